@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    projects: [
+      { test: { name: 'core', root: 'core', include: ['test/**/*.test.ts'], environment: 'node' } },
+      { test: { name: 'server', root: 'server', include: ['test/**/*.test.ts'], environment: 'node' } },
+      { test: { name: 'app', root: 'app', include: ['test/**/*.test.{ts,tsx}'], environment: 'jsdom' } },
+    ],
+  },
+});
