@@ -1,0 +1,21 @@
+import { textOf } from '../records/record.ts';
+
+/** A part of a row text: a text is always present (even empty), false or nothing leaves it out. */
+export type RowPart = string | false | null | undefined;
+
+/** Joins the present parts with " · ". */
+export function joinParts(parts: readonly RowPart[], separator = ' · '): string {
+  return parts.filter((p): p is string => typeof p === 'string').join(separator);
+}
+
+/** The part when its text is not empty, else nothing. */
+export function ifText(v: unknown, prefix = ''): string | undefined {
+  const t = textOf(v);
+  return t === '' ? undefined : prefix + t;
+}
+
+/** A name for display: "未命名" when absent or empty. */
+export function nameOrUnnamed(v: unknown): string {
+  const t = textOf(v);
+  return t === '' ? '未命名' : t;
+}

@@ -1,0 +1,13 @@
+export {
+  ALERT_DEFAULT_TITLE,
+  ALERT_BUTTON_TEXT,
+  TOAST_DURATION_MS,
+  TOAST_BACKGROUND,
+  type MessagePresenter,
+  type CapturedMessage,
+  type MessageCapture,
+  setMessagePresenter,
+  toast,
+  alertBox,
+  captureMessages,
+} from './messages.ts';
