@@ -1,0 +1,60 @@
+export {
+  type MoveField,
+  type MoveEntry,
+  type StockMoves,
+  type StoredMove,
+  storedMoves,
+} from './stock-moves.ts';
+export { StockMover, inventoryPath } from './stock-mover.ts';
+export { roundKg } from './kg.ts';
+export { compactInvLabel, inputSubtitle, pickerTitle } from './lot-labels.ts';
+export {
+  type ShipmentLine,
+  type ShipmentLineValues,
+  type LotPickerRow,
+  type ShipRowView,
+  SHIP_ITEMS_HINT,
+  SHIP_LINES_NOTE,
+  SHIP_QTY_HINT,
+  SHIP_WARN_HINT,
+  NO_OWN_STOCK_TEXT,
+  NO_SHIP_LINES_TEXT,
+  shipLotCandidates,
+  LotPicker,
+  ShipLotPicker,
+  ShipmentLines,
+} from './shipment-lines.ts';
+export { shipNoPrefix, genShipNo } from './shipment-number.ts';
+export {
+  SHIP_NOTE,
+  SHIP_USED_EDIT_TEXT,
+  SHIP_SYNC_FAILED_TEXT,
+  SHIP_FACTORY_MISSING_TEXT,
+  SAVE_FAILED_TITLE,
+  SAVE_FAILED_TEXT,
+  shipFactoryName,
+  shipSameQty,
+  shipPatchWarns,
+  shipMovesChange,
+  prepareShipmentValues,
+  syncShipStock,
+  saveShipment,
+} from './shipment-sync.ts';
+export {
+  AUTO_SHIPMENT_DELETE_TEXT,
+  USED_SHIPMENT_DELETE_TEXT,
+  type DeleteOutcome,
+  isAutoShipment,
+  shipmentDeleteQuestion,
+  deleteShipment,
+} from './shipment-delete.ts';
+export {
+  type ConfirmRequest,
+  type Confirm,
+  type ActionContext,
+  failureText,
+  refreshOrToast,
+} from './flow-context.ts';
+export { type StockLogType, writeStockLog } from './stock-log.ts';
+export { type StockActionOutcome, BAD_WEIGHT_TEXT, typedWeight, MoveStockDialog } from './move-stock.ts';
+export { QuickStockDialog } from './quick-stock.ts';

@@ -1,0 +1,9 @@
+/**
+ * Weights written back to the server are sums and differences of doubles; without rounding a
+ * lot of 50.3 kg less 20.1 kg would be stored, and shown, as 30.199999999999996. Nobody weighs
+ * finer than a gram, so a millionth of a kilogram keeps every real digit and drops the noise.
+ */
+export function roundKg(x: number): number {
+  const rounded = Math.round(x * 1e6) / 1e6;
+  return Object.is(rounded, -0) ? 0 : rounded;
+}

@@ -1,0 +1,58 @@
+import { Api } from '../api/index.ts';
+import { textOf, type DataRecord } from '../records/record.ts';
+import { specOf } from '../schema/index.ts';
+import { store } from '../store/store.ts';
+import { toast } from '../ui/index.ts';
+import { ask, failureText, finishAction, type ActionContext, type ConfirmRequest } from './flow-context.ts';
+import { StockMover } from './stock-mover.ts';
+
+export const AUTO_SHIPMENT_DELETE_TEXT =
+  '这张是派单时自动补的送厂单，不能单独删；要撤销请去「派单」里删那张派单';
+export const USED_SHIPMENT_DELETE_TEXT =
+  '这几批货已经有回货用掉一部分了，这张送厂单不能删；要修数量请到「库存」里改厂里那几行';
+
+/** A delivery that a work order made for itself; it goes only together with that work order. */
+export function isAutoShipment(row: DataRecord): boolean {
+  return textOf(row.autoNote) !== '' || textOf(row.note).includes('自动补');
+}
+
+/** The confirmation asked before a delivery is deleted. */
+export function shipmentDeleteQuestion(row: DataRecord): ConfirmRequest {
+  const title = specOf('shipments').rowTitle(row);
+  return {
+    title: '确认删除？',
+    message: `「${title}」删掉后，这次送到厂里的货会退回本厂仓库。`,
+    cancelText: '取消',
+    okText: '删除',
+    danger: true,
+  };
+}
+
+export type DeleteOutcome = 'cancelled' | 'refused' | 'deleted' | 'failed';
+
+/**
+ * Deletes a delivery after the user confirmed: its goods go back to the own warehouse first.
+ * Refused, with nothing changed, for a delivery of a work order and for goods partly used
+ * at the factory.
+ */
+export async function deleteShipment(row: DataRecord, ctx: ActionContext = {}): Promise<DeleteOutcome> {
+  if (!(await ask(ctx, shipmentDeleteQuestion(row)))) return 'cancelled';
+  if (isAutoShipment(row)) {
+    toast(AUTO_SHIPMENT_DELETE_TEXT);
+    return 'refused';
+  }
+  if (!StockMover.canReverse(row.stockMoves)) {
+    toast(USED_SHIPMENT_DELETE_TEXT);
+    return 'refused';
+  }
+  try {
+    await StockMover.reverseMoves(row.stockMoves);
+    await Api.call('DELETE', `/api/data/shipments/${encodeURIComponent(textOf(row.id))}`);
+    await store.refresh();
+  } catch (error) {
+    toast(failureText(error, '删除失败'));
+    return 'failed';
+  }
+  await finishAction(ctx, '已删除');
+  return 'deleted';
+}
