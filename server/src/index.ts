@@ -1,0 +1,126 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import type { Settings } from './settings.ts';
+import { createContext, INITIAL_ADMIN_USERNAME, type ServerContext } from './server-context.ts';
+import { BODY_LIMIT, registerJsonBody } from './http/json-body.ts';
+import { clientErrorHandler, frameworkErrors, registerErrorAnswers } from './http/error-answers.ts';
+import { registerCors } from './http/cors.ts';
+import { registerClientFiles } from './http/client-files.ts';
+import { registerSessionRoutes } from './routes/session-routes.ts';
+import { registerDataRoutes } from './routes/data-routes.ts';
+import { registerAdminRoutes } from './routes/admin-routes.ts';
+import { registerAppVersionRoutes } from './routes/app-version-routes.ts';
+import { loadDemoData, type DemoData } from './demo/load-demo.ts';
+
+export type { Settings } from './settings.ts';
+export { readSettings, DEFAULT_SETTINGS, SettingsError } from './settings.ts';
+export type { DemoData } from './demo/load-demo.ts';
+
+export interface BuildOptions {
+  /** Where notices for the operator go (the generated first password); default: the console. */
+  print?: (line: string) => void;
+  /** Fill the new database with this demo company. */
+  demoData?: DemoData;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    lanqiao: ServerContext;
+  }
+}
+
+/** The server with all its routes, not yet listening. The database opens now and closes with it. */
+export function buildServer(settings: Settings, options: BuildOptions = {}): FastifyInstance {
+  const print = options.print ?? ((line: string) => console.log(line));
+  const { context, generatedPassword } = createContext(settings);
+  try {
+    if (options.demoData) {
+      if (context.records.count('orders') + context.records.count('inventory') > 0) {
+        throw new Error(`demo data needs an empty data folder, ${settings.dataDir} has records`);
+      }
+      loadDemoData(context, options.demoData);
+    }
+  } catch (error) {
+    context.db.close();
+    throw error;
+  }
+
+  const fastifyOptions: FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } = {
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    return503OnClosing: true,
+    frameworkErrors,
+    clientErrorHandler,
+  };
+  if (settings.tlsCert && settings.tlsKey) {
+    fastifyOptions.https = { cert: fs.readFileSync(settings.tlsCert), key: fs.readFileSync(settings.tlsKey) };
+  }
+  const app = Fastify(fastifyOptions) as unknown as FastifyInstance;
+  app.decorate('lanqiao', context);
+  app.addHook('onClose', async () => context.db.close());
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  app.register(fastifyCookie);
+  registerJsonBody(app);
+  registerErrorAnswers(app);
+  registerCors(app, settings.corsOrigins);
+  registerSessionRoutes(app, context);
+  registerDataRoutes(app, context);
+  registerAdminRoutes(app, context);
+  registerAppVersionRoutes(app, context);
+  registerClientFiles(app, settings.staticDir);
+
+  if (generatedPassword) {
+    print(
+      `新数据库：管理员账号「${INITIAL_ADMIN_USERNAME}」的初始密码是 ${generatedPassword}` +
+        '（只显示这一次，请登录后在「我的」里修改密码）',
+    );
+  }
+  return app;
+}
+
+export interface RunningServer {
+  /** Base URL of the API and the client, without a trailing slash. */
+  url: string;
+  /** Addresses on this machine's networks, when it listens on all of them. */
+  networkUrls: string[];
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+function hostForUrl(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** Builds the server and listens on `settings.host` and `settings.port` (0: a free port). */
+export async function startServer(settings: Settings, options: BuildOptions = {}): Promise<RunningServer> {
+  const app = buildServer(settings, options);
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const scheme = settings.tlsCert ? 'https' : 'http';
+  const everywhere = settings.host === '0.0.0.0' || settings.host === '::';
+  const local = everywhere ? '127.0.0.1' : settings.host;
+  const networkUrls = everywhere
+    ? Object.values(os.networkInterfaces())
+        .flat()
+        .filter((net) => net && !net.internal && net.family === 'IPv4')
+        .map((net) => `${scheme}://${net!.address}:${port}`)
+    : [];
+  return {
+    url: `${scheme}://${hostForUrl(local)}:${port}`,
+    networkUrls,
+    app,
+    close: () => app.close(),
+  };
+}

@@ -1,0 +1,100 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Everything the server can be told from outside; each field has a default (see `readSettings`). */
+export interface Settings {
+  host: string;
+  port: number;
+  /** Folder of the database, backups, releases and the permissions file. */
+  dataDir: string;
+  /** Password of the first account `admin` when the database is new; generated when absent. */
+  adminPassword?: string;
+  /** Time zone that decides `today` and `createdAt`. */
+  tzName: string;
+  /** Serve HTTPS when both are set (paths of PEM files). */
+  tlsCert?: string;
+  tlsKey?: string;
+  /** Origins of a client served elsewhere that may call the API with credentials. */
+  corsOrigins: string[];
+  /** Folder of the built client; the API works without it. */
+  staticDir: string;
+  /** Fastify log level: "fatal", "error", "warn", "info", "debug", "trace" or "silent". */
+  logLevel: string;
+}
+
+export const DEFAULT_SETTINGS: Settings = {
+  host: '127.0.0.1',
+  port: 8787,
+  dataDir: './data',
+  tzName: 'Asia/Shanghai',
+  corsOrigins: [],
+  staticDir: fileURLToPath(new URL('../../app/dist', import.meta.url)),
+  logLevel: 'warn',
+};
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/** A setting that cannot be used; the message names the variable. */
+export class SettingsError extends Error {}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  const text = value?.trim();
+  return text ? text : undefined;
+}
+
+/** Checks that a time zone name is known to this Node (a typo would otherwise fall back silently). */
+export function checkTimeZone(name: string): string {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+  } catch {
+    throw new SettingsError(`TZ_NAME: unknown time zone "${name}"`);
+  }
+  return name;
+}
+
+/** Reads the settings from environment variables; relative paths are taken from the working folder. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const portText = nonEmpty(env.PORT);
+  let port = DEFAULT_SETTINGS.port;
+  if (portText !== undefined) {
+    port = Number(portText);
+    if (!/^\d+$/.test(portText) || port > 65535)
+      throw new SettingsError(`PORT: not a port number: "${portText}"`);
+  }
+  const tlsCert = nonEmpty(env.TLS_CERT);
+  const tlsKey = nonEmpty(env.TLS_KEY);
+  if ((tlsCert === undefined) !== (tlsKey === undefined)) {
+    throw new SettingsError('TLS_CERT and TLS_KEY must be set together');
+  }
+  const corsOrigins = (env.CORS_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+  for (const origin of corsOrigins) {
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      parsed = undefined;
+    }
+    if (!parsed || parsed.origin !== origin) {
+      throw new SettingsError(`CORS_ORIGINS: "${origin}" is not an origin like https://host:port`);
+    }
+  }
+  const logLevel = nonEmpty(env.LOG_LEVEL) ?? DEFAULT_SETTINGS.logLevel;
+  if (!LOG_LEVELS.includes(logLevel)) throw new SettingsError(`LOG_LEVEL: one of ${LOG_LEVELS.join(', ')}`);
+  const staticDir = nonEmpty(env.STATIC_DIR);
+  return {
+    host: nonEmpty(env.HOST) ?? DEFAULT_SETTINGS.host,
+    port,
+    dataDir: path.resolve(nonEmpty(env.DATA_DIR) ?? DEFAULT_SETTINGS.dataDir),
+    // The password is taken as given: blanks may be part of it.
+    adminPassword: env.ADMIN_PASSWORD ? env.ADMIN_PASSWORD : undefined,
+    tzName: checkTimeZone(nonEmpty(env.TZ_NAME) ?? DEFAULT_SETTINGS.tzName),
+    tlsCert: tlsCert && path.resolve(tlsCert),
+    tlsKey: tlsKey && path.resolve(tlsKey),
+    corsOrigins,
+    staticDir: staticDir ? path.resolve(staticDir) : DEFAULT_SETTINGS.staticDir,
+    logLevel,
+  };
+}

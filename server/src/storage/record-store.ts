@@ -1,0 +1,125 @@
+import { randomBytes } from 'node:crypto';
+import type { TableKey } from '@lanqiao/core/constants';
+import type { Db } from './database.ts';
+import type { LocalClock } from '../local-clock.ts';
+
+/** A business record as stored and answered: a JSON object with text `id` and `createdAt`. */
+export type StoredRecord = Record<string, unknown> & { id: string; createdAt: string };
+
+const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+/** A random record id of 12 signs (62 bits): unguessable enough and short in URLs. */
+export function newRecordId(): string {
+  const bytes = randomBytes(12);
+  let id = '';
+  for (const byte of bytes) id += ID_ALPHABET[byte % 36];
+  return id;
+}
+
+/**
+ * The records of the business tables. Each record is kept as its JSON text, so a full load joins
+ * the stored texts instead of decoding and encoding every record.
+ */
+export class RecordStore {
+  private readonly _list;
+  private readonly _get;
+  private readonly _insert;
+  private readonly _update;
+  private readonly _delete;
+  private readonly _count;
+  private readonly _exists;
+
+  constructor(
+    private readonly _db: Db,
+    private readonly _clock: LocalClock,
+  ) {
+    // The list is assembled by SQLite from the stored texts and handed over as UTF-8 bytes, so the
+    // answer is never decoded into a JavaScript string and encoded again.
+    this._list = _db
+      .prepare<[string], Buffer>(
+        `SELECT CAST('[' || coalesce(group_concat(body, ',' ORDER BY created_at, seq), '') || ']' AS BLOB)
+           FROM records WHERE tbl = ?`,
+      )
+      .pluck();
+    this._get = _db
+      .prepare<[string, string], string>('SELECT body FROM records WHERE tbl = ? AND id = ?')
+      .pluck();
+    this._insert = _db.prepare<[string, string, string, string]>(
+      'INSERT INTO records (tbl, id, created_at, body) VALUES (?, ?, ?, ?)',
+    );
+    this._update = _db.prepare<[string, string, string]>(
+      'UPDATE records SET body = ? WHERE tbl = ? AND id = ?',
+    );
+    this._delete = _db.prepare<[string, string]>('DELETE FROM records WHERE tbl = ? AND id = ?');
+    this._count = _db.prepare<[string], number>('SELECT count(*) FROM records WHERE tbl = ?').pluck();
+    this._exists = _db
+      .prepare<[string, string], number>('SELECT 1 FROM records WHERE tbl = ? AND id = ?')
+      .pluck();
+    _clock.noteExisting(
+      _db.prepare<[], string | null>('SELECT max(created_at) FROM records').pluck().get() ?? undefined,
+    );
+  }
+
+  /** The JSON text (UTF-8) of a table's records as a list, oldest first. */
+  listJson(table: TableKey): Buffer {
+    return this._list.get(table) ?? Buffer.from('[]');
+  }
+
+  list(table: TableKey): StoredRecord[] {
+    return JSON.parse(this.listJson(table).toString('utf8')) as StoredRecord[];
+  }
+
+  get(table: TableKey, id: string): StoredRecord | undefined {
+    const body = this._get.get(table, id);
+    return body === undefined ? undefined : (JSON.parse(body) as StoredRecord);
+  }
+
+  /** Stores a new record; the server's own `id` and `createdAt` replace any sent. */
+  insert(table: TableKey, fields: Record<string, unknown>): StoredRecord {
+    const { id: _id, createdAt: _createdAt, ...rest } = fields;
+    let id = newRecordId();
+    while (this._exists.get(table, id)) id = newRecordId();
+    const record: StoredRecord = { id, ...rest, createdAt: this._clock.nextCreatedAt() };
+    this._insert.run(table, id, record.createdAt, JSON.stringify(record));
+    return record;
+  }
+
+  /** Stores a record that already carries its `id` and `createdAt` (demo data). */
+  insertAsIs(table: TableKey, record: StoredRecord): void {
+    this._insert.run(table, record.id, record.createdAt, JSON.stringify(record));
+    this._clock.noteExisting(record.createdAt);
+  }
+
+  /** Replaces a record's body; `id` and `createdAt` stay what they were. */
+  replace(table: TableKey, before: StoredRecord, fields: Record<string, unknown>): StoredRecord {
+    const record: StoredRecord = { ...fields, id: before.id, createdAt: before.createdAt };
+    this._update.run(JSON.stringify(record), table, before.id);
+    return record;
+  }
+
+  delete(table: TableKey, id: string): boolean {
+    return this._delete.run(table, id).changes > 0;
+  }
+
+  count(table: TableKey): number {
+    return this._count.get(table) ?? 0;
+  }
+
+  /** Removes every record of a table; answers how many there were. */
+  clear(table: TableKey): number {
+    return this._db.prepare('DELETE FROM records WHERE tbl = ?').run(table).changes;
+  }
+
+  /** The highest sequence of order numbers "<year>-NNN" of one year, 0 when none. */
+  lastOrderSequence(year: string): number {
+    const value = this._db
+      .prepare<[number, string, number], number | null>(
+        `SELECT max(CAST(substr(json_extract(body, '$.no'), ?) AS INTEGER)) FROM records
+          WHERE tbl = 'orders' AND json_extract(body, '$.no') GLOB ?
+            AND substr(json_extract(body, '$.no'), ?) NOT GLOB '*[^0-9]*'`,
+      )
+      .pluck()
+      .get(year.length + 2, `${year}-[0-9][0-9][0-9]*`, year.length + 2);
+    return value ?? 0;
+  }
+}
