@@ -1,0 +1,18 @@
+import { MODULES, store, type TableKey } from '@lanqiao/core';
+import type { Navigator } from '../../navigation/navigator.ts';
+import { ModuleListPlaceholder } from '../placeholder/module-list-placeholder.tsx';
+
+/**
+ * Opens a module's record list on top and, once the user has closed it, loads the data once
+ * so the page below shows what changed.
+ */
+export async function openModule(nav: Navigator, key: TableKey): Promise<void> {
+  const module = MODULES.find((m) => m.key === key);
+  if (!module) return;
+  await nav.push(<ModuleListPlaceholder module={module} back />);
+  try {
+    await store.refresh();
+  } catch {
+    // The page below keeps what it showed; the next load brings the news.
+  }
+}

@@ -1,0 +1,134 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { store } from '@lanqiao/core';
+import logoMark from '../../assets/logo-mark.png';
+import { Icon } from '../../icons/icon.tsx';
+import { onAppResumed } from '../../platform/lifecycle.ts';
+import { useViewportWidth } from '../../platform/viewport.ts';
+import { useStore } from '../../store-binding/use-store.ts';
+import { Updater } from '../../update/updater.ts';
+import { MePage } from '../me/me-page.tsx';
+import { ModulesPage } from '../modules/modules-page.tsx';
+import { visibleModules } from '../modules/visible-modules.ts';
+import { ModuleListPlaceholder } from '../placeholder/module-list-placeholder.tsx';
+import { PlaceholderPage } from '../placeholder/placeholder-page.tsx';
+import {
+  railBodyFor,
+  railDestinations,
+  SHELL_TABS,
+  shellLayoutFor,
+  tabBodyFor,
+  type ShellBody,
+} from './shell-layout.ts';
+import './shell-page.css';
+
+function WorkbenchPage() {
+  return <PlaceholderPage title="工作台" icon="dashboard" />;
+}
+
+function bodyView(body: ShellBody): ReactNode {
+  switch (body.kind) {
+    case 'workbench':
+      return <WorkbenchPage />;
+    case 'modules':
+      return <ModulesPage />;
+    case 'module':
+      return <ModuleListPlaceholder key={body.module.key} module={body.module} />;
+    case 'me':
+      return <MePage />;
+  }
+}
+
+/** The logged-in root: three tabs on a phone, a side rail of destinations on a wide screen. */
+export function ShellPage() {
+  useStore();
+  const width = useViewportWidth();
+  const layout = shellLayoutFor(width);
+  // Each layout keeps its own selection, so turning the device shows the other one's last choice.
+  const [tab, setTab] = useState(0);
+  const [railIndex, setRailIndex] = useState(0);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => Updater.startupCheck());
+    const stop = onAppResumed(() => Updater.onAppResumed());
+    return () => {
+      cancelAnimationFrame(frame);
+      stop();
+    };
+  }, []);
+
+  if (layout === 'tabs') {
+    return (
+      <div className="lq-shell lq-shell-tabs">
+        <div className="lq-shell-body">
+          {SHELL_TABS.map((t, i) => (
+            <section
+              key={t.label}
+              className={'lq-tab-page' + (i === tab ? '' : ' lq-tab-hidden')}
+              inert={i !== tab}
+            >
+              {bodyView(tabBodyFor(i))}
+            </section>
+          ))}
+        </div>
+        <nav className="lq-tabbar" role="tablist" aria-label="主导航">
+          {SHELL_TABS.map((t, i) => (
+            <button
+              key={t.label}
+              type="button"
+              role="tab"
+              aria-selected={i === tab}
+              className={'lq-tabbar-item' + (i === tab ? ' selected' : '')}
+              onClick={() => {
+                setTab(i);
+                store.autoRefresh(0);
+              }}
+            >
+              <Icon name={t.icon} filled={i === tab} size={24} />
+              <span>{t.label}</span>
+            </button>
+          ))}
+        </nav>
+      </div>
+    );
+  }
+
+  const modules = visibleModules(store);
+  const destinations = railDestinations(modules);
+  const extended = layout === 'extended-rail';
+  return (
+    <div className={'lq-shell lq-shell-rail' + (extended ? ' extended' : '')}>
+      <nav className="lq-rail" aria-label="主导航">
+        <div className="lq-logo-tile lq-rail-logo">
+          <img src={logoMark} alt="" />
+        </div>
+        <div className="lq-rail-items" role="tablist" aria-orientation="vertical">
+          {destinations.map((d, i) => {
+            const last = i === destinations.length - 1;
+            return (
+              <button
+                key={d.key}
+                type="button"
+                role="tab"
+                aria-selected={i === railIndex}
+                // "我的" stays in reach at the foot of the rail however many modules scroll above it.
+                className={
+                  'lq-rail-item' + (i === railIndex ? ' selected' : '') + (last ? ' lq-rail-foot' : '')
+                }
+                onClick={() => {
+                  setRailIndex(i);
+                  store.autoRefresh(0);
+                }}
+              >
+                <span className="lq-rail-icon">
+                  <Icon name={d.icon} filled={i === railIndex} size={22} />
+                </span>
+                <span className="lq-rail-label">{d.label}</span>
+              </button>
+            );
+          })}
+        </div>
+      </nav>
+      <div className="lq-shell-body">{bodyView(railBodyFor(railIndex, modules))}</div>
+    </div>
+  );
+}
