@@ -1,0 +1,173 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Api, TransportError, type Transport } from '../../src/api/index.ts';
+import { FORM_MODULES, FormState, saveForm } from '../../src/form/index.ts';
+import {
+  AUTO_PRODUCT_NOTE,
+  InventoryProductLink,
+  inventoryProductForm,
+  WHICH_PRODUCT_TITLE,
+} from '../../src/products/index.ts';
+import type { DataRecord } from '../../src/records/index.ts';
+import { inventorySpec } from '../../src/schema/modules/inventory.ts';
+import { store } from '../../src/store/store.ts';
+import { create, unique, useStockServer } from '../stock/stock-server.ts';
+
+const server = useStockServer();
+
+const registered = FORM_MODULES.inventory;
+beforeAll(() => {
+  FORM_MODULES.inventory = inventoryProductForm;
+});
+afterAll(() => {
+  FORM_MODULES.inventory = registered;
+});
+
+interface Entry {
+  typed: Partial<Record<string, string>>;
+  /** The product picked from the list. */
+  picked?: string;
+  /** The stored record being edited. */
+  row?: DataRecord;
+}
+
+/**
+ * Saves an inventory record through the form's own save, with the product rules registered
+ * for the form. Answers the stored record, or nothing when the save stopped.
+ */
+async function saveLot({ typed, picked, row }: Entry): Promise<DataRecord | undefined> {
+  await store.refresh();
+  const form = new FormState(inventorySpec, row);
+  for (const [key, text] of Object.entries(typed)) form.replaceText(key, text ?? '');
+  const link = form.ext as InventoryProductLink;
+  if (picked !== undefined) link.pickProduct(store.find('products', picked)!);
+  const before = new Set(store.rows('inventory').map((r) => r.id));
+  if (!(await saveForm(form))) return undefined;
+  await store.refresh();
+  return row ? store.find('inventory', row.id) : store.rows('inventory').find((r) => !before.has(r.id));
+}
+
+function productsNamed(name: string): DataRecord[] {
+  return store.rows('products').filter((p) => p.name === name);
+}
+
+describe('a record whose product is not on file gets one', () => {
+  it.each([
+    {
+      name: 'a colour number makes it dyed yarn with that colour',
+      typed: { spec: ' 1/2.8 ', colorNo: ' K12 ', lotNo: 'C15' },
+      product: { spec: '1/2.8', yarnType: '色纱', colors: ['K12'] },
+    },
+    {
+      name: 'a colour name alone makes it dyed yarn without colours',
+      typed: { colorName: '净黑', lotNo: 'C1' },
+      product: { spec: '', yarnType: '色纱', colors: [] },
+    },
+    {
+      name: 'no colour makes it grey yarn',
+      typed: { batchNo: 'A7' },
+      product: { spec: '', yarnType: '胚纱', colors: [] },
+    },
+  ])('$name', async ({ typed, product }) => {
+    const name = unique('新纱');
+    const lot = await saveLot({ typed: { productName: ` ${name} `, ...typed } });
+    const made = productsNamed(name);
+    expect(made).toHaveLength(1);
+    expect(made[0]).toMatchObject({ ...product, unit: '公斤', note: AUTO_PRODUCT_NOTE });
+    expect(lot?.productId).toBe(made[0].id);
+  });
+
+  it('when the product cannot be made the record is saved without it', async () => {
+    const name = unique('断网纱');
+    const inner = (Api as unknown as { _transport: Transport })._transport;
+    const offline: Transport = {
+      send: (request) =>
+        request.method === 'POST' && request.url.endsWith('/api/data/products')
+          ? Promise.reject(new TransportError('connection', 'offline'))
+          : inner.send(request),
+    };
+    Api.configure({ transport: offline, fallbackBases: Api.fallbackBases });
+    let lot: DataRecord | undefined;
+    try {
+      lot = await saveLot({ typed: { productName: name, batchNo: 'B1' } });
+    } finally {
+      Api.configure({ transport: inner, fallbackBases: Api.fallbackBases });
+    }
+    expect(lot).toMatchObject({ productName: name, batchNo: 'B1' });
+    expect(lot?.productId).toBeUndefined();
+    expect(productsNamed(name)).toEqual([]);
+    expect(server.messages.toasts).toHaveLength(1);
+  });
+});
+
+describe('a name that fits several products stops until one is picked', () => {
+  it.each([
+    {
+      name: 'two counts of one name, typed with that count twice',
+      stored: [
+        { spec: '1/16', yarnType: '胚纱', composition: '全棉' },
+        { spec: '1/16', yarnType: '色纱' },
+      ],
+      typedSpec: '1/16',
+      text: (n: string) => `档案里已经有 2 支「${n} · 1/16」（胚纱 · 全棉；色纱）。`,
+    },
+    {
+      name: 'a count that differs only in case and width',
+      stored: [{ spec: '32S', yarnType: '胚纱' }],
+      typedSpec: '３２s',
+      text: (n: string) => `档案里已经有 1 支「${n} · ３２s」（胚纱）。`,
+    },
+  ])('$name', async ({ stored, typedSpec, text }) => {
+    const name = unique('竹节棉');
+    for (const p of stored) await create('products', { name, ...p });
+    await store.refresh();
+    const before = store.rows('products').length;
+    expect(await saveLot({ typed: { productName: name, spec: typedSpec, batchNo: 'A1' } })).toBeUndefined();
+    expect(server.messages.alerts).toHaveLength(1);
+    expect(server.messages.alerts[0].title).toBe(WHICH_PRODUCT_TITLE);
+    expect(server.messages.alerts[0].message.startsWith(text(name))).toBe(true);
+    await store.refresh();
+    expect(store.rows('products')).toHaveLength(before);
+  });
+
+  it('picking one of them links the record to it', async () => {
+    const name = unique('竹节棉');
+    await create('products', { name, spec: '1/16', yarnType: '胚纱', composition: '全棉' });
+    const dyed = await create('products', { name, spec: '1/16', yarnType: '色纱' });
+    const lot = await saveLot({ typed: { colorNo: 'K1', lotNo: 'C1' }, picked: String(dyed.id) });
+    expect(lot).toMatchObject({ productId: dyed.id, productName: name, spec: '1/16', colorNo: 'K1' });
+  });
+});
+
+describe('colour fields and colour numbers follow the product', () => {
+  it.each([
+    { name: 'a new colour number is added', typed: ' 净黑31 ', colors: ['201本白', '净黑31'] },
+    { name: 'a known colour number is not added again', typed: '201本白', colors: ['201本白'] },
+  ])('$name', async ({ typed, colors }) => {
+    const name = unique('大肚纱');
+    const product = await create('products', { name, spec: '1/2.8', yarnType: '色纱', colors: ['201本白'] });
+    const lot = await saveLot({ typed: { productName: name, spec: '1/2.8', colorNo: typed, lotNo: 'C15' } });
+    expect(lot).toMatchObject({ productId: product.id, colorNo: typed.trim(), lotNo: 'C15' });
+    expect(store.find('products', product.id)?.colors).toEqual(colors);
+  });
+
+  it('editing a lot of grey yarn clears the colour it still had', async () => {
+    const name = unique('胚纱');
+    const product = await create('products', { name, yarnType: '胚纱' });
+    const stored = await create('inventory', {
+      productName: name,
+      colorName: '净黑',
+      colorNo: 'K1',
+      batchNo: 'A1',
+    });
+    await store.refresh();
+    const lot = await saveLot({ typed: { batchNo: 'A2' }, row: store.find('inventory', stored.id) });
+    expect(lot).toMatchObject({
+      productId: product.id,
+      colorName: '',
+      colorNo: '',
+      lotNo: '',
+      batchNo: 'A2',
+    });
+    expect(store.find('products', product.id)?.colors).toBeUndefined();
+  });
+});

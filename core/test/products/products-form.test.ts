@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FORM_MODULES, FormState, saveForm } from '../../src/form/index.ts';
+import { productsForm, ProductsFormExtension } from '../../src/products/index.ts';
+import type { DataRecord } from '../../src/records/index.ts';
+import { productsSpec } from '../../src/schema/modules/products.ts';
+import { store } from '../../src/store/store.ts';
+import { create, unique, useStockServer } from '../stock/stock-server.ts';
+
+const server = useStockServer();
+
+const registered = FORM_MODULES.products;
+beforeAll(() => {
+  FORM_MODULES.products = productsForm;
+});
+afterAll(() => {
+  FORM_MODULES.products = registered;
+});
+
+async function openProduct(row?: DataRecord): Promise<{ form: FormState; ext: ProductsFormExtension }> {
+  await store.refresh();
+  const form = new FormState(productsSpec, row);
+  return { form, ext: form.ext as ProductsFormExtension };
+}
+
+/** Saves through the form's own save; answers the stored product, or nothing when the save stopped. */
+async function save(form: FormState): Promise<DataRecord | undefined> {
+  const before = new Set(store.rows('products').map((r) => r.id));
+  if (!(await saveForm(form))) return undefined;
+  await store.refresh();
+  return form.row
+    ? store.find('products', form.row.id)
+    : store.rows('products').find((r) => !before.has(r.id));
+}
+
+describe('a product through its form', () => {
+  it('is stored with its parts, opens with them and saves again unchanged; a loose twin is refused', async () => {
+    const name = unique('精梳棉纱');
+    const source = await create('products', { name: unique('原料'), spec: '1/16' });
+    const { form, ext } = await openProduct();
+    form.replaceText('name', name);
+    form.replaceText('spec', '32S');
+    ext.editors.composition.applyFibers(['棉', '涤']);
+    ext.editors.composition.slide(0, 65);
+    const picker = ext.blendPicker()!;
+    picker.toggle(String(source.id));
+    picker.confirmWithHandWritten(ext.editors.blend, '回收棉');
+    ext.editors.colors.input = '201本白';
+    await ext.editors.colors.add();
+
+    const stored = await save(form);
+    expect(stored).toMatchObject({
+      name,
+      spec: '32S',
+      yarnType: '胚纱',
+      unit: '公斤',
+      composition: '棉 65% · 涤 35%',
+      compositionParts: [
+        { name: '棉', pct: 65 },
+        { name: '涤', pct: 35 },
+      ],
+      blendFrom: `${String(source.name)} 1/16 50% + 回收棉 50%`,
+      blendFromIds: [source.id, ''],
+      colors: ['201本白'],
+    });
+
+    const reopened = await openProduct(stored);
+    expect(reopened.ext.editors.composition.partsText()).toBe('棉 65% · 涤 35%');
+    expect(reopened.ext.editors.blend.ids).toEqual([source.id, '']);
+    expect(reopened.ext.warning()).toBeUndefined();
+    expect(await save(reopened.form)).toMatchObject({
+      id: stored!.id,
+      composition: '棉 65% · 涤 35%',
+    });
+
+    const twin = await openProduct();
+    twin.form.replaceText('name', ` ${name} `);
+    twin.form.replaceText('spec', '32s');
+    twin.form.replaceText('composition', '涤35% 棉65%');
+    expect(twin.ext.warning()?.tone).toBe('red');
+    expect(await save(twin.form)).toBeUndefined();
+    expect(server.messages.alerts.map((a) => a.title)).toEqual(['重复档案，存不了']);
+  });
+});
