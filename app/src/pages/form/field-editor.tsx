@@ -1,0 +1,131 @@
+import type { ReactNode } from 'react';
+import { Input, TextArea } from 'antd-mobile';
+import { CalendarOutline, DownOutline } from 'antd-mobile-icons';
+import {
+  DATE_PLACEHOLDER,
+  datePickerStart,
+  datePickerTitle,
+  fieldHint,
+  fieldLabel,
+  localDayText,
+  selectChoices,
+  selectedChoice,
+  type FieldSpec,
+} from '@lanqiao/core';
+import { useNavigator } from '../../navigation/navigator-host.tsx';
+import { ChoiceSheet } from './choice-sheet.tsx';
+import { DateSheet } from './date-sheet.tsx';
+import { MODULE_EDITORS, type FieldEditorProps } from './module-editors.tsx';
+
+/** The label of a field, its required mark in red. */
+export function FieldLabel({ field, htmlFor }: { field: FieldSpec; htmlFor?: string }) {
+  const text = fieldLabel(field);
+  const marked = text.endsWith(' *');
+  return (
+    <label className="lq-field-label" htmlFor={htmlFor}>
+      {marked ? text.slice(0, -2) : text}
+      {marked && <span className="lq-field-required"> *</span>}
+    </label>
+  );
+}
+
+function inputId(field: FieldSpec): string {
+  return `lq-field-${field.key}`;
+}
+
+function TextEditor({ form, field }: FieldEditorProps) {
+  const id = inputId(field);
+  const common = {
+    id,
+    value: form.text(field.key),
+    placeholder: fieldHint(form, field),
+    onChange: (text: string) => form.setText(field.key, text),
+  };
+  let editor;
+  switch (field.kind) {
+    case 'number':
+      editor = <Input {...common} inputMode="decimal" autoComplete="off" />;
+      break;
+    case 'password':
+      editor = <Input {...common} type="password" autoComplete="new-password" />;
+      break;
+    case 'textarea':
+      editor = <TextArea {...common} autoSize={{ minRows: 2, maxRows: 3 }} />;
+      break;
+    default:
+      editor = <Input {...common} autoComplete="off" />;
+  }
+  return (
+    <div className="lq-field">
+      <FieldLabel field={field} htmlFor={id} />
+      <div className="lq-field-box">{editor}</div>
+    </div>
+  );
+}
+
+/** A tappable box: the value, or the grey placeholder, with an icon at the end. */
+function PickBox({
+  field,
+  text,
+  icon,
+  onOpen,
+}: {
+  field: FieldSpec;
+  text: string | undefined;
+  icon: ReactNode;
+  onOpen: () => void;
+}) {
+  const id = inputId(field);
+  return (
+    <div className="lq-field">
+      <FieldLabel field={field} htmlFor={id} />
+      <button type="button" id={id} className="lq-field-box lq-pick-box" onClick={onOpen}>
+        <span className={'lq-pick-text' + (text === undefined ? ' empty' : '')}>
+          {text ?? DATE_PLACEHOLDER}
+        </span>
+        <span className="lq-pick-icon">{icon}</span>
+      </button>
+    </div>
+  );
+}
+
+function DateEditor({ form, field }: FieldEditorProps) {
+  const nav = useNavigator();
+  const value = form.picked(field.key);
+  const open = async () => {
+    const day = await nav.openDialog<Date>(
+      <DateSheet title={datePickerTitle(field)} start={datePickerStart(value)} />,
+    );
+    if (day instanceof Date) form.pick(field.key, localDayText(day));
+  };
+  return (
+    <PickBox
+      field={field}
+      text={value === undefined || value === '' ? undefined : value}
+      icon={<CalendarOutline />}
+      onOpen={() => void open()}
+    />
+  );
+}
+
+function SelectEditor({ form, field }: FieldEditorProps) {
+  const nav = useNavigator();
+  const choices = selectChoices(form, field);
+  const selected = selectedChoice(form, field, choices);
+  const open = async () => {
+    const value = await nav.openDialog<string>(
+      <ChoiceSheet title={field.label} choices={choices} selected={selected?.value} />,
+    );
+    if (typeof value === 'string') form.pick(field.key, value);
+  };
+  return <PickBox field={field} text={selected?.label} icon={<DownOutline />} onOpen={() => void open()} />;
+}
+
+/** The editor of one field: the module's own editor when it has one, else the editor of its kind. */
+export function FieldEditor({ form, field }: FieldEditorProps) {
+  const Special = MODULE_EDITORS[form.spec.key]?.fields?.[field.key];
+  if (Special) return <Special form={form} field={field} />;
+  if (field.kind === 'date') return <DateEditor form={form} field={field} />;
+  if (field.kind === 'select') return <SelectEditor form={form} field={field} />;
+  return <TextEditor form={form} field={field} />;
+}

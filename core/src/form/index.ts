@@ -1,0 +1,18 @@
+export { type SaveContext, type FormExtension, type FormModule } from './form-module.ts';
+export { FORM_MODULES } from './form-modules.ts';
+export { type FormOptions, FormState, OPTIONAL_CHOICE_KEY } from './form-state.ts';
+export {
+  NO_CHOICE,
+  DATE_PLACEHOLDER,
+  fieldLabel,
+  fieldHint,
+  datePickerTitle,
+  selectChoices,
+  selectedChoice,
+} from './field-display.ts';
+export { localDayText, parseDay, DATE_PICKER_FIRST, DATE_PICKER_LAST, datePickerStart } from './local-day.ts';
+export { type Collected, missingFieldText, typedNumber, collectShown } from './collect.ts';
+export { type SaveOptions, saveForm } from './save.ts';
+export { SAVED_RELOAD_FAILED_TEXT, reloadAfterSave } from './reload-after-save.ts';
+export { genProcNo } from './work-order-number.ts';
+export { type ProcessingFormExtension, receiptHint } from './modules/processing-form.ts';
