@@ -5,3 +5,6 @@ export * from './records/index.ts';
 export * from './schema/index.ts';
 export * from './ui/index.ts';
 export * from './stock/index.ts';
+export * from './form/index.ts';
+export * from './list/index.ts';
+export * from './products/index.ts';
