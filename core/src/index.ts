@@ -8,3 +8,4 @@ export * from './stock/index.ts';
 export * from './form/index.ts';
 export * from './list/index.ts';
 export * from './products/index.ts';
+export * from './processing/index.ts';

@@ -3,7 +3,7 @@ import type { FormModule } from './form-module.ts';
 import { customersForm } from './modules/customers-form.ts';
 import { inventoryProductForm } from '../products/inventory-product-link.ts';
 import { productsForm } from '../products/products-form.ts';
-import { processingForm } from './modules/processing-form.ts';
+import { processingFormModule } from '../processing/processing-form.ts';
 import { shipmentsForm } from './modules/shipments-form.ts';
 
 /** The modules whose form differs from the plain fields, each with its extension. */
@@ -12,5 +12,5 @@ export const FORM_MODULES: Partial<Record<TableKey, FormModule>> = {
   products: productsForm,
   inventory: inventoryProductForm,
   shipments: shipmentsForm,
-  processing: processingForm,
+  processing: processingFormModule,
 };

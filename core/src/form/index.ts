@@ -15,4 +15,4 @@ export { type Collected, missingFieldText, typedNumber, collectShown } from './c
 export { type SaveOptions, saveForm } from './save.ts';
 export { SAVED_RELOAD_FAILED_TEXT, reloadAfterSave } from './reload-after-save.ts';
 export { genProcNo } from './work-order-number.ts';
-export { type ProcessingFormExtension, receiptHint } from './modules/processing-form.ts';
+export { ShipmentsFormExtension } from './modules/shipments-form.ts';

@@ -9,6 +9,7 @@ import {
 } from '../../src/api/index.ts';
 import { collectShown, FormState, saveForm, SAVED_RELOAD_FAILED_TEXT } from '../../src/form/index.ts';
 import { NodeTransport } from '../../src/node/index.ts';
+import type { WorkOrderFormExtension } from '../../src/processing/index.ts';
 import type { DataRecord } from '../../src/records/index.ts';
 import { specOf, type ColSpec } from '../../src/schema/index.ts';
 import { store } from '../../src/store/index.ts';
@@ -80,6 +81,26 @@ function filled(spec: ColSpec, entries: Record<string, string>, row?: DataRecord
     else form.setText(key, value);
   }
   return form;
+}
+
+/** A lot held at the factory, for a work order's input. */
+async function factoryLot(factoryName: string): Promise<string> {
+  const lot = await create('inventory', {
+    productName: '测试纱',
+    batchNo: 'B1',
+    location: factoryName,
+    netWeight: 50,
+  });
+  return String(lot.id);
+}
+
+/** Ticks the lot as the work order's one input, 20 kg of it. */
+function tickLot(form: FormState, lotId: string): void {
+  const { inputs } = form.ext as WorkOrderFormExtension;
+  const picker = inputs.openPicker()!;
+  picker.toggle(lotId);
+  inputs.applyPicked(picker.selected);
+  inputs.setQtyText(0, '20');
 }
 
 async function create(table: string, fields: DataRecord): Promise<DataRecord> {
@@ -205,22 +226,26 @@ describe('saving against the server', () => {
 
   it('dates and numbers new work orders by the device day and keeps an existing number', async () => {
     const factory = await create('factories', { name: '编号染厂', type: '染厂' });
+    const lots = [await factoryLot('编号染厂'), await factoryLot('编号染厂')];
+    const orderWrites = () => transport.writes.filter((r) => r.path.startsWith('/api/data/processing'));
     const first = filled(specOf('processing'), { factoryId: String(factory.id) });
+    tickLot(first, lots[0]);
     expect(await saveForm(first, { now: today })).toBe(true);
-    expect(transport.writes[0].body).toMatchObject({
+    expect(orderWrites()[0].body).toMatchObject({
       outDate: '2026-12-21',
       no: 'PD261221001',
       process: '染色',
     });
     // Its own reload brought the order in, so the next number follows it.
     const second = filled(specOf('processing'), { factoryId: String(factory.id), outDate: '2026-12-21' });
+    tickLot(second, lots[1]);
     expect(await saveForm(second, { now: today })).toBe(true);
-    expect(transport.writes[1].body).toMatchObject({ no: 'PD261221002' });
+    expect(orderWrites()[1].body).toMatchObject({ no: 'PD261221002' });
 
     const stored = store.rows('processing').find((p) => p.no === 'PD261221001')!;
     const edit = filled(specOf('processing'), { outDate: '2026-12-25' }, stored);
     expect(await saveForm(edit, { now: today })).toBe(true);
-    expect(transport.writes[2].body).toMatchObject({ no: 'PD261221001', outDate: '2026-12-25' });
+    expect(orderWrites()[2].body).toMatchObject({ no: 'PD261221001', outDate: '2026-12-25' });
   });
 
   it.each([
@@ -237,8 +262,9 @@ describe('saving against the server', () => {
 
   it('closes a written work order whose reload failed, saying so instead of "没存上"', async () => {
     const factory = await create('factories', { name: '刷新染厂', type: '染厂' });
-    transport.unreachable = (r) => r.method === 'GET';
     const form = filled(specOf('processing'), { factoryId: String(factory.id) });
+    tickLot(form, await factoryLot('刷新染厂'));
+    transport.unreachable = (r) => r.method === 'GET';
     expect(await saveForm(form, { now: today })).toBe(true);
     expect(messages.alerts).toEqual([]);
     expect(messages.toasts).toEqual([`${SAVED_RELOAD_FAILED_TEXT}：连不上服务器，请检查手机网络`]);

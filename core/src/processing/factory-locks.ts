@@ -1,0 +1,74 @@
+import { numOf } from '../records/numbers.ts';
+import { invQty } from '../records/inventory.ts';
+import { isPlainObject, textOf, type DataRecord } from '../records/record.ts';
+import { recordById } from '../schema/indexes.ts';
+import { WORK_DONE } from '../schema/modules/processing.ts';
+import { roundKg } from '../stock/kg.ts';
+import { storedMoves } from '../stock/stock-moves.ts';
+import { perLoad, store } from '../store/store.ts';
+
+/** An open work order holds its yarn until it is marked finished; a missing status is open. */
+export function isOpenWorkOrder(p: DataRecord): boolean {
+  return textOf(p.status) !== WORK_DONE;
+}
+
+/**
+ * The kilograms one work order claims, per lot id: its legacy main lot, then its input lines.
+ * A claim on a lot the order moved out of the own warehouse lies on the record the move
+ * created at the factory, where the goods now are: left on the emptied source it would let
+ * a second order claim the same goods at the factory.
+ */
+export function workOrderClaims(p: DataRecord): Map<string, number> {
+  const claims = new Map<string, number>();
+  const add = (lot: string, kg: number): void => void claims.set(lot, (claims.get(lot) ?? 0) + kg);
+  add(textOf(p.invId), numOf(p.mainQty));
+  if (Array.isArray(p.inputsList)) {
+    for (const e of p.inputsList) if (isPlainObject(e)) add(textOf(e.invId), numOf(e.qty));
+  }
+  for (const m of storedMoves(p.stockMoves) ?? []) {
+    if (m.newId === '' || !(m.qty > 0)) continue;
+    const claimed = claims.get(m.srcId) ?? 0;
+    const shifted = Math.min(m.qty, claimed);
+    if (!(shifted > 0)) continue;
+    claims.set(m.srcId, claimed - shifted);
+    add(m.newId, shifted);
+  }
+  return claims;
+}
+
+/** Claims of the open work orders, per factory name and lot id; built once per load of the store. */
+const locksByFactory = perLoad((s) => {
+  const byFactory = new Map<string, Map<string, number>>();
+  for (const p of s.rows('processing')) {
+    if (!isOpenWorkOrder(p)) continue;
+    const factory = s.nameOf('factories', p.factoryId);
+    let locks = byFactory.get(factory);
+    if (!locks) byFactory.set(factory, (locks = new Map()));
+    for (const [lot, kg] of workOrderClaims(p)) locks.set(lot, (locks.get(lot) ?? 0) + kg);
+  }
+  return byFactory;
+});
+
+/** Kilograms of the inventory record `invId` that open work orders of `factory` have claimed. */
+export function factoryLocked(factory: string, invId: string): number {
+  return roundKg(locksByFactory().get(factory)?.get(invId) ?? 0);
+}
+
+/** Kilograms of the inventory record `invId` still free for another work order of `factory`. */
+export function factoryAvail(factory: string, invId: string): number {
+  const r = recordById('inventory', invId);
+  if (!r) return 0;
+  return roundKg(Math.max(0, invQty(r) - factoryLocked(factory, invId)));
+}
+
+/**
+ * The part of `factoryLocked(factory, invId)` that is the work order `opened`'s own claim, so
+ * that an edit can count it as free again. 0 for a new order, and for one that lock does not
+ * count (finished, at another factory, not in the store).
+ */
+export function ownLock(opened: DataRecord | undefined, factory: string, invId: string): number {
+  const stored = opened ? recordById('processing', opened.id) : undefined;
+  if (!stored || !isOpenWorkOrder(stored) || store.nameOf('factories', stored.factoryId) !== factory)
+    return 0;
+  return roundKg(workOrderClaims(stored).get(invId) ?? 0);
+}

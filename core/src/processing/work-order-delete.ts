@@ -1,0 +1,58 @@
+import { Api } from '../api/index.ts';
+import { receiptList } from '../records/receipts.ts';
+import { textOf, type DataRecord } from '../records/record.ts';
+import { specOf } from '../schema/index.ts';
+import {
+  ask,
+  failureText,
+  finishAction,
+  type ActionContext,
+  type ConfirmRequest,
+} from '../stock/flow-context.ts';
+import type { DeleteOutcome } from '../stock/shipment-delete.ts';
+import { StockMover } from '../stock/stock-mover.ts';
+import { toast } from '../ui/index.ts';
+import { shipmentPath, workOrderPath } from './work-order-save.ts';
+
+export const USED_WORK_ORDER_DELETE_TEXT =
+  '这张单投的料已经有回货用掉一部分了，不能整单退回；要修数量请到「库存」里改厂里那几行';
+
+/** The confirmation asked before a work order is deleted; it warns when goods were already booked in for it. */
+export function workOrderDeleteQuestion(row: DataRecord): ConfirmRequest {
+  const title = specOf('processing').rowTitle(row);
+  const message =
+    receiptList(row).length > 0
+      ? `「${title}」这张单已经记过回货了。\n\n删掉会把还没回的货从厂里退回本厂仓库；已经收回来的成品不会自动删，要清就自己去「库存」删那条。`
+      : `「${title}」删除后不可恢复。`;
+  return { title: '确认删除？', message, cancelText: '取消', okText: '删除', danger: true };
+}
+
+/**
+ * Deletes a work order after the user confirmed: the goods it moved go back to their sources
+ * first and its automatic delivery goes with it. Refused, with nothing changed, when the moved
+ * goods were partly used at the factory. Finished goods already booked in stay in stock.
+ */
+export async function deleteWorkOrder(row: DataRecord, ctx: ActionContext = {}): Promise<DeleteOutcome> {
+  if (!(await ask(ctx, workOrderDeleteQuestion(row)))) return 'cancelled';
+  if (!StockMover.canReverse(row.stockMoves)) {
+    toast(USED_WORK_ORDER_DELETE_TEXT);
+    return 'refused';
+  }
+  try {
+    await StockMover.reverseMoves(row.stockMoves);
+    const autoShipId = textOf(row.autoShipId);
+    if (autoShipId !== '') {
+      try {
+        await Api.call('DELETE', shipmentPath(autoShipId));
+      } catch {
+        // Already gone, or it stays behind: the work order is deleted either way.
+      }
+    }
+    await Api.call('DELETE', workOrderPath(textOf(row.id)));
+  } catch (error) {
+    toast(failureText(error, '删除失败'));
+    return 'failed';
+  }
+  await finishAction(ctx, '已删除');
+  return 'deleted';
+}
