@@ -1,6 +1,6 @@
 import { MODULES, store, type TableKey } from '@lanqiao/core';
 import type { Navigator } from '../../navigation/navigator.ts';
-import { ModuleListPlaceholder } from '../placeholder/module-list-placeholder.tsx';
+import { ListPage } from '../list/list-page.tsx';
 
 /**
  * Opens a module's record list on top and, once the user has closed it, loads the data once
@@ -9,7 +9,7 @@ import { ModuleListPlaceholder } from '../placeholder/module-list-placeholder.ts
 export async function openModule(nav: Navigator, key: TableKey): Promise<void> {
   const module = MODULES.find((m) => m.key === key);
   if (!module) return;
-  await nav.push(<ModuleListPlaceholder module={module} back />);
+  await nav.push(<ListPage module={module.key} back />);
   try {
     await store.refresh();
   } catch {

@@ -9,7 +9,7 @@ import { Updater } from '../../update/updater.ts';
 import { MePage } from '../me/me-page.tsx';
 import { ModulesPage } from '../modules/modules-page.tsx';
 import { visibleModules } from '../modules/visible-modules.ts';
-import { ModuleListPlaceholder } from '../placeholder/module-list-placeholder.tsx';
+import { ListPage } from '../list/list-page.tsx';
 import { PlaceholderPage } from '../placeholder/placeholder-page.tsx';
 import {
   railBodyFor,
@@ -32,7 +32,7 @@ function bodyView(body: ShellBody): ReactNode {
     case 'modules':
       return <ModulesPage />;
     case 'module':
-      return <ModuleListPlaceholder key={body.module.key} module={body.module} />;
+      return <ListPage key={body.module.key} module={body.module.key} />;
     case 'me':
       return <MePage />;
   }

@@ -1,0 +1,293 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { PullToRefresh, SearchBar } from 'antd-mobile';
+import { AddOutline, AddSquareOutline } from 'antd-mobile-icons';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  addButtonText,
+  deleteRecord,
+  emptyListText,
+  formSavedText,
+  listAccess,
+  NEW_PRODUCT_SAVED_TEXT,
+  NEW_PRODUCT_TOOLTIP,
+  normalisedQuery,
+  refreshOrToast,
+  resetPassword,
+  resetPasswordTitle,
+  rowCard,
+  rowMenuEntries,
+  rowTap,
+  searchHint,
+  specOf,
+  STOCK_CARRYING_MODULES,
+  textOf,
+  toast,
+  toggleActive,
+  visibleRows,
+  type ConfirmRequest,
+  type DataRecord,
+  type ListAccess,
+  type RowMenuAction,
+  type TableKey,
+} from '@lanqiao/core';
+import { Icon } from '../../icons/icon.tsx';
+import { appNavKey, useNavigator } from '../../navigation/navigator-host.tsx';
+import { useStillShown } from '../../navigation/still-shown.ts';
+import { useStore } from '../../store-binding/use-store.ts';
+import { PageFrame } from '../../widgets/page-frame.tsx';
+import { openForm } from '../form/open-form.ts';
+import { MoreIcon, RefreshIcon } from './list-icons.tsx';
+import { ConfirmDialog, ResetPasswordDialog, RowMenuSheet } from './list-dialogs.tsx';
+import { PAGE_ACTIONS, runRowAction, type ExternalRowAction, type RowActionContext } from './row-actions.ts';
+import './list-page.css';
+
+export interface ListPageProps {
+  /** The module key, which is also its table name. */
+  module: TableKey;
+  /** Opened on top of another page: shows the back arrow. */
+  back?: boolean;
+}
+
+/** A card's first guess at its height; the virtualizer measures each card once it is drawn. */
+const ESTIMATED_ROW_HEIGHT = 78;
+/** Room below the last card so the floating add button does not cover it. */
+const ROOM_FOR_ADD_BUTTON = 96;
+
+interface RowCardViewProps {
+  module: TableKey;
+  row: DataRecord;
+  access: ListAccess;
+  onTap?: () => void;
+  onMenu: (row: DataRecord) => void;
+}
+
+function RowCardView({ module, row, access, onTap, onMenu }: RowCardViewProps) {
+  const card = rowCard(module, row);
+  const hasMenu = rowMenuEntries(module, row, access).length > 0;
+  const content = (
+    <>
+      <span className="lq-row-main">
+        <span className="lq-row-title-line">
+          <span className="lq-row-title">{card.title}</span>
+          {card.badge && <span className="lq-row-badge">{card.badge}</span>}
+        </span>
+        {card.subtitle && (
+          <span className={'lq-row-subtitle' + (card.subtitleLines === 2 ? ' two-lines' : '')}>
+            {card.subtitle}
+          </span>
+        )}
+      </span>
+      {card.trailing && (
+        <span className="lq-row-trailing" style={{ color: card.trailingColor }}>
+          {card.trailing}
+        </span>
+      )}
+    </>
+  );
+  return (
+    <div className="lq-row-card">
+      {onTap ? (
+        <button type="button" className="lq-row-open" onClick={onTap}>
+          {content}
+        </button>
+      ) : (
+        <div className="lq-row-open">{content}</div>
+      )}
+      {hasMenu ? (
+        <button
+          type="button"
+          className="lq-icon-button lq-row-more"
+          aria-label="更多操作"
+          onClick={() => onMenu(row)}
+        >
+          <MoreIcon />
+        </button>
+      ) : (
+        <span className="lq-row-gap" />
+      )}
+    </div>
+  );
+}
+
+/**
+ * The records of one module: searchable, newest first, with each row's actions. Opened as a
+ * page of its own or as the body of a rail destination.
+ */
+export function ListPage({ module, back = false }: ListPageProps) {
+  const store = useStore();
+  const nav = useNavigator();
+  const isShown = useStillShown();
+  const spec = specOf(module);
+  const [typed, setTyped] = useState('');
+  const [loading, setLoading] = useState(false);
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  const query = normalisedQuery(typed);
+  const access = listAccess(module, store);
+  const rows = visibleRows(module, query);
+
+  useEffect(() => {
+    // A fresh copy of every table right after the list opens.
+    store.autoRefresh(0);
+  }, [store]);
+
+  const reload = useCallback(async () => {
+    setLoading(true);
+    await refreshOrToast();
+    if (isShown()) setLoading(false);
+  }, [isShown]);
+
+  const confirm = useCallback(
+    async (request: ConfirmRequest) =>
+      (await nav.openDialog<boolean>(<ConfirmDialog request={request} />)) === true,
+    [nav],
+  );
+  const ctx: RowActionContext = { nav, confirm, reload, isShown };
+
+  const external = async (action: ExternalRowAction, row: DataRecord) => {
+    const ran = await runRowAction(module, action, row, ctx);
+    if (ran && PAGE_ACTIONS.includes(action)) await reload();
+  };
+
+  const openRecordForm = async (row?: DataRecord) => {
+    if (!(await openForm(spec, row))) return;
+    await reload();
+    if (isShown()) toast(formSavedText(row));
+  };
+
+  const openNewProduct = async () => {
+    if (!(await openForm(specOf('products')))) return;
+    await reload();
+    if (isShown()) toast(NEW_PRODUCT_SAVED_TEXT);
+  };
+
+  const changePassword = async (row: DataRecord) => {
+    const typedPassword = await nav.openDialog<string>(
+      <ResetPasswordDialog title={resetPasswordTitle(row)} />,
+    );
+    if (typedPassword === undefined) return;
+    await resetPassword(row, typedPassword, { isShown });
+  };
+
+  const choose = async (action: RowMenuAction, row: DataRecord) => {
+    switch (action) {
+      case 'edit':
+        return openRecordForm(row);
+      case 'delete':
+        if (STOCK_CARRYING_MODULES.includes(module)) return external('delete', row);
+        return deleteRecord(module, row, ctx);
+      case 'pwd':
+        return changePassword(row);
+      case 'active':
+        return toggleActive(row, ctx);
+      default:
+        return external(action, row);
+    }
+  };
+
+  const openMenu = async (row: DataRecord) => {
+    const entries = rowMenuEntries(module, row, access);
+    const action = await nav.openDialog<RowMenuAction>(
+      <RowMenuSheet title={spec.rowTitle(row)} entries={entries} />,
+    );
+    if (action) await choose(action, row);
+  };
+
+  const tap = rowTap(module, access);
+  const onTap = (row: DataRecord) => {
+    if (tap === 'order') void external('open', row);
+    else if (tap === 'edit') void openRecordForm(row);
+  };
+
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ESTIMATED_ROW_HEIGHT,
+    getItemKey: (index) => textOf(rows[index].id) || index,
+    overscan: 6,
+    paddingStart: 4,
+    paddingEnd: access.canWrite ? ROOM_FOR_ADD_BUTTON : 24,
+  });
+
+  const actions = (
+    <>
+      {module === 'inventory' && (
+        <button
+          type="button"
+          className="lq-icon-button"
+          aria-label={NEW_PRODUCT_TOOLTIP}
+          title={NEW_PRODUCT_TOOLTIP}
+          onClick={() => void openNewProduct()}
+        >
+          <AddSquareOutline fontSize={22} />
+        </button>
+      )}
+      <button
+        type="button"
+        className="lq-icon-button"
+        aria-label="刷新"
+        title="刷新"
+        disabled={loading}
+        onClick={() => void reload()}
+      >
+        <RefreshIcon spinning={loading} />
+      </button>
+    </>
+  );
+
+  return (
+    <div className="lq-list-page" data-module={module}>
+      <PageFrame title={spec.title} back={back} actions={actions} bodyClassName="lq-list-body">
+        <div className="lq-list-search">
+          <SearchBar placeholder={searchHint(module)} value={typed} onChange={setTyped} clearable />
+        </div>
+        <div className="lq-list-scroll" ref={scrollRef}>
+          <PullToRefresh onRefresh={reload}>
+            {rows.length === 0 ? (
+              <div className="lq-list-empty">
+                <Icon name={spec.icon} size={64} color="var(--lq-text-3)" />
+                <p>{emptyListText(module, query)}</p>
+              </div>
+            ) : (
+              <div className="lq-list-rows" style={{ height: virtualizer.getTotalSize() }}>
+                {virtualizer.getVirtualItems().map((item) => {
+                  const row = rows[item.index];
+                  return (
+                    <div
+                      key={item.key}
+                      className="lq-list-item"
+                      data-index={item.index}
+                      ref={virtualizer.measureElement}
+                      style={{ transform: `translateY(${item.start}px)` }}
+                    >
+                      <RowCardView
+                        module={module}
+                        row={row}
+                        access={access}
+                        onTap={tap === 'none' ? undefined : () => onTap(row)}
+                        onMenu={(r) => void openMenu(r)}
+                      />
+                    </div>
+                  );
+                })}
+              </div>
+            )}
+          </PullToRefresh>
+        </div>
+      </PageFrame>
+      {access.canWrite && (
+        <button type="button" className="lq-list-add" onClick={() => void openRecordForm()}>
+          <AddOutline fontSize={20} />
+          <span>{addButtonText(module)}</span>
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** Opens a module's list on top of the current page; resolves once the user has closed it. */
+export async function openModuleList(module: TableKey): Promise<void> {
+  const nav = appNavKey.current;
+  if (!nav) return;
+  await nav.push(<ListPage module={module} back />);
+}

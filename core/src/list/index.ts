@@ -1,0 +1,50 @@
+export {
+  isBlankInventoryRow,
+  sortKeyOf,
+  newestFirst,
+  searchTextOf,
+  orderedRows,
+  searchTexts,
+  normalisedQuery,
+  visibleRows,
+} from './visible-rows.ts';
+export { AUTO_SHIPMENT_BADGE, type RowCard, rowCard } from './row-card.ts';
+export {
+  ROW_MENU_ACTIONS,
+  type RowMenuAction,
+  type RowMenuEntry,
+  type ListAccess,
+  type RowTap,
+  listAccess,
+  rowMenuEntries,
+  rowTap,
+} from './row-menu.ts';
+export {
+  searchHint,
+  addButtonText,
+  emptyListText,
+  formSavedText,
+  NEW_PRODUCT_TOOLTIP,
+  NEW_PRODUCT_SAVED_TEXT,
+} from './list-texts.ts';
+export {
+  DELETE_FAILED_TEXT,
+  DELETED_TEXT,
+  STOCK_CARRYING_MODULES,
+  recordPath,
+  toastIfShown,
+  deleteQuestion,
+  deleteRecord,
+} from './record-delete.ts';
+export {
+  MIN_RESET_PASSWORD_LENGTH,
+  RESET_PASSWORD_LABEL,
+  RESET_PASSWORD_TOO_SHORT,
+  RESET_PASSWORD_DONE,
+  RESET_PASSWORD_FAILED,
+  TOGGLE_FAILED_TEXT,
+  toggledText,
+  toggleActive,
+  resetPasswordTitle,
+  resetPassword,
+} from './account-actions.ts';

@@ -1,0 +1,194 @@
+import { createUser, loginCookie, type TestServer } from '@lanqiao/server/testing';
+import { expect, test, uniqueName, type Page } from '../fixtures.ts';
+
+async function logIn(page: Page, server: Pick<TestServer, 'url'>, username: string, password: string) {
+  await page.goto(server.url + '/');
+  await page.getByPlaceholder('登录账号').fill(username);
+  await page.getByPlaceholder('密码').fill(password);
+  await page.getByRole('button', { name: '登 录' }).click();
+  await expect(page.getByRole('tab', { name: '工作台' })).toBeVisible();
+}
+
+const isWide = (page: Page) => (page.viewportSize()?.width ?? 0) >= 860;
+
+/** A module's list: from the launcher on a phone, from the rail on a tablet. */
+async function openModule(page: Page, title: string) {
+  if (isWide(page)) {
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('tab', { name: title }).click();
+  } else {
+    await page.getByRole('tab', { name: '功能' }).click();
+    await page.locator('.lq-module-tile', { hasText: title }).click();
+  }
+  await expect(heading(page, title)).toBeVisible();
+}
+
+/** Records created over HTTP as "admin", the way another device would. */
+async function seed(server: TestServer, table: string, rows: Record<string, unknown>[]) {
+  const cookie = await loginCookie(server.url, 'admin', server.adminPassword);
+  for (let i = 0; i < rows.length; i += 50) {
+    await Promise.all(
+      rows.slice(i, i + 50).map(async (row) => {
+        const response = await fetch(`${server.url}/api/data/${table}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json; charset=utf-8', cookie },
+          body: JSON.stringify(row),
+        });
+        if (!response.ok) throw new Error(`seeding ${table} failed: ${response.status}`);
+      }),
+    );
+  }
+}
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+const toast = (page: Page) => page.getByRole('status');
+const dialog = (page: Page) => page.getByRole('dialog');
+const card = (page: Page, text: string) => page.locator('.lq-row-card', { hasText: text });
+const menuOf = (page: Page, text: string) =>
+  card(page, text).getByRole('button', { name: '更多操作', exact: true });
+const menuEntry = (page: Page, name: string) => page.getByRole('option', { name, exact: true });
+
+test('an admin creates, edits and deletes a customer from the list', async ({ page, ownServer }) => {
+  await logIn(page, ownServer, 'admin', ownServer.adminPassword);
+  await openModule(page, '客户');
+  await expect(page.getByText('还没有客户记录')).toBeVisible();
+  await expect(page.getByPlaceholder('搜索客户')).toBeVisible();
+
+  await page.getByRole('button', { name: '新增客户' }).click();
+  await expect(heading(page, '新增客户')).toBeVisible();
+  await page.getByLabel('客户名称 *', { exact: true }).fill('太太纺织');
+  await page.locator('.lq-form-save').click();
+  await expect(toast(page)).toHaveText('已新增');
+  await expect(card(page, '太太纺织')).toContainText('暂无联系方式');
+
+  await card(page, '太太纺织').getByRole('button').first().click();
+  await expect(heading(page, '编辑客户')).toBeVisible();
+  await expect(page.getByLabel('速记码', { exact: true })).toHaveValue('TTFZ');
+  await page.getByLabel('联系人', { exact: true }).fill('老王');
+  await page.locator('.lq-form-save').click();
+  await expect(toast(page)).toHaveText('已保存');
+  await expect(card(page, '太太纺织')).toContainText('老王');
+
+  // The search looks at the subtitle too, and says when nothing matches.
+  await page.getByPlaceholder('搜索客户').fill('老王');
+  await expect(card(page, '太太纺织')).toBeVisible();
+  await page.getByPlaceholder('搜索客户').fill('没有这家');
+  await expect(page.getByText('没找到相关记录')).toBeVisible();
+  await page.getByPlaceholder('搜索客户').fill('');
+
+  await menuOf(page, '太太纺织').click();
+  await menuEntry(page, '删除').click();
+  await expect(dialog(page)).toContainText('确认删除？');
+  await expect(dialog(page)).toContainText('「太太纺织」删除后不可恢复。');
+  // "取消" keeps it.
+  await dialog(page).getByRole('button', { name: '取消' }).click();
+  await expect(card(page, '太太纺织')).toBeVisible();
+
+  await menuOf(page, '太太纺织').click();
+  await menuEntry(page, '删除').click();
+  const deleted = page.waitForRequest(
+    (r) => r.method() === 'DELETE' && r.url().includes('/api/data/customers/'),
+  );
+  await dialog(page).getByRole('button', { name: '删除' }).click();
+  await deleted;
+  await expect(toast(page)).toHaveText('已删除');
+  await expect(page.getByText('还没有客户记录')).toBeVisible();
+});
+
+test('a sales user reads inventory without any way to change it', async ({ page, ownServer }) => {
+  const sales = { username: uniqueName('sales'), password: 'pass1234', name: '业务小陈', role: 'sales' };
+  await createUser(ownServer, sales);
+  await seed(ownServer, 'inventory', [
+    { productName: '大肚纱', batchNo: 'A7', netWeight: 30 },
+    { productName: '', qty: 0 },
+  ]);
+  await seed(ownServer, 'customers', [{ name: '太太纺织' }]);
+  await logIn(page, ownServer, sales.username, sales.password);
+
+  await openModule(page, '库存');
+  await expect(card(page, '大肚纱')).toContainText('剩 30 kg');
+  // The blank row is not listed.
+  await expect(page.locator('.lq-row-card')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: '新增库存' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '更多操作', exact: true })).toHaveCount(0);
+  await expect(card(page, '大肚纱').getByRole('button')).toHaveCount(0);
+  // A new product may still be added from here.
+  await expect(page.getByRole('button', { name: '新增品种' })).toBeVisible();
+  if (!isWide(page)) await page.getByRole('button', { name: '返回' }).click();
+
+  // Customers the same user may write: the add button and the menu are there.
+  await openModule(page, '客户');
+  await expect(page.getByRole('button', { name: '新增客户' })).toBeVisible();
+  await menuOf(page, '太太纺织').click();
+  await expect(page.getByRole('option')).toHaveText(['编辑', '删除', '取消']);
+});
+
+test('an admin turns an account off and on again and resets its password', async ({ page, ownServer }) => {
+  const staff = { username: uniqueName('li'), password: 'pass1234', name: '小李', role: 'workshop' };
+  await createUser(ownServer, staff);
+  await logIn(page, ownServer, 'admin', ownServer.adminPassword);
+  await openModule(page, '员工');
+  const row = card(page, '小李');
+  await expect(row).toContainText(`${staff.username} · 车间`);
+
+  await menuOf(page, '小李').click();
+  await expect(page.getByRole('option')).toHaveText(['编辑', '删除', '重置密码', '停用账号', '取消']);
+  const patched = page.waitForRequest((r) => r.method() === 'PATCH' && r.url().includes('/api/data/users/'));
+  await menuEntry(page, '停用账号').click();
+  expect((await patched).postDataJSON()).toEqual({ active: false });
+  await expect(toast(page)).toHaveText('已停用该账号');
+  await expect(row).toContainText(`${staff.username} · 车间 · 已停用`);
+  await expect(row.locator('.lq-row-trailing')).toHaveText('已停用');
+  await expect(loginCookie(ownServer.url, staff.username, staff.password)).rejects.toThrow();
+
+  await menuOf(page, '小李').click();
+  await menuEntry(page, '启用账号').click();
+  await expect(toast(page)).toHaveText('已启用该账号');
+  await expect(row.locator('.lq-row-trailing')).toHaveCount(0);
+  await expect(loginCookie(ownServer.url, staff.username, staff.password)).resolves.toMatch(/^sid=/);
+
+  await menuOf(page, '小李').click();
+  await menuEntry(page, '重置密码').click();
+  await expect(dialog(page)).toContainText('重置 小李 的密码');
+  const input = page.getByLabel('新密码（至少 4 位）');
+  await expect(input).toBeFocused();
+  await input.fill(' abc ');
+  await dialog(page).getByRole('button', { name: '确定' }).click();
+  await expect(toast(page)).toHaveText('密码至少 4 位');
+
+  await menuOf(page, '小李').click();
+  await menuEntry(page, '重置密码').click();
+  await page.getByLabel('新密码（至少 4 位）').fill(' neu4 ');
+  await dialog(page).getByRole('button', { name: '确定' }).click();
+  await expect(toast(page)).toHaveText('密码已重置');
+  await expect(loginCookie(ownServer.url, staff.username, 'neu4')).resolves.toMatch(/^sid=/);
+});
+
+test('two thousand records stay a short page that scrolls to the oldest', async ({ page, ownServer }) => {
+  // Seeding two thousand records over HTTP takes a while when other tests run beside it.
+  test.slow();
+  const rows = Array.from({ length: 2000 }, (_, i) => ({
+    customerId: 'c',
+    amount: i + 1,
+    method: '现金',
+    date: `2025-${String(1 + Math.floor(i / 200)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`,
+  }));
+  await seed(ownServer, 'payments', rows);
+  await logIn(page, ownServer, 'admin', ownServer.adminPassword);
+  await openModule(page, '收款');
+  // Newest first: the seeding went in batches of 50, one after the other.
+  const cards = page.locator('.lq-row-card');
+  const amountOf = async (index: number) => Number(/¥(\d+)\./.exec(await cards.nth(index).innerText())?.[1]);
+  await expect(cards.first()).toBeVisible();
+  expect(await amountOf(0)).toBeGreaterThan(1950);
+  expect(await cards.count()).toBeLessThan(60);
+
+  await page.locator('.lq-list-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(async () => {
+    const count = await cards.count();
+    expect(count).toBeLessThan(60);
+    expect(await amountOf(count - 1)).toBeLessThanOrEqual(50);
+  }).toPass();
+
+  await page.getByPlaceholder('搜索收款').fill('¥1999.00');
+  await expect(page.locator('.lq-row-card')).toHaveCount(1);
+});
