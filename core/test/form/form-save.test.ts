@@ -248,18 +248,6 @@ describe('saving against the server', () => {
     expect(orderWrites()[2].body).toMatchObject({ no: 'PD261221001', outDate: '2026-12-25' });
   });
 
-  it.each([
-    ['a new delivery gets the next number of the day', undefined, 'SC261221001'],
-    ['an edited delivery keeps its number on another day', 'SC261201003', 'SC261201003'],
-  ])('%s', async (_, no, expected) => {
-    const factory = await create('factories', { name: `送货厂${expected}${no ?? ''}`, type: '染厂' });
-    const row = no === undefined ? undefined : await create('shipments', { factoryId: factory.id, no });
-    const form = filled(specOf('shipments'), { factoryId: String(factory.id) }, row);
-    expect(await saveForm(form, { now: today })).toBe(true);
-    expect(transport.writes.at(-1)?.body).toMatchObject({ no: expected });
-    expect(transport.writes.at(-1)?.body).not.toHaveProperty('totalQty');
-  });
-
   it('closes a written work order whose reload failed, saying so instead of "没存上"', async () => {
     const factory = await create('factories', { name: '刷新染厂', type: '染厂' });
     const form = filled(specOf('processing'), { factoryId: String(factory.id) });

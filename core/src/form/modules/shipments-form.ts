@@ -1,18 +1,47 @@
-import { trimmedOf } from '../../records/record.ts';
-import { genShipNo } from '../../stock/shipment-number.ts';
-import type { FormModule } from '../form-module.ts';
+import type { ApiAnswer } from '../../api/index.ts';
+import type { DataRecord } from '../../records/record.ts';
+import type { FieldSpec } from '../../schema/types.ts';
+import { ShipmentLines } from '../../stock/shipment-lines.ts';
+import { prepareShipmentValues, syncShipStock } from '../../stock/shipment-sync.ts';
+import type { FormExtension, FormModule, SaveContext } from '../form-module.ts';
+import type { FormState } from '../form-state.ts';
 
 /**
- * The delivery form. Slots still open: the lines editor of `items` with its save step
- * (`itemsList`, `itemsText`, `totalQty`) and the stock sync after the write.
+ * The delivery form: the lines editor of `items` (which lots go, how many kg each and the
+ * threshold at the factory), the lines, total and number completed before the write, and
+ * the stock moved after it. The page edits `lines` directly and calls `form.changed()`
+ * after each change. The form itself writes the record once; this extension never does.
  */
-export const shipmentsForm: FormModule = (form) => ({
+export class ShipmentsFormExtension implements FormExtension {
+  readonly lines: ShipmentLines;
+
+  constructor(private readonly form: FormState) {
+    this.lines = ShipmentLines.fromRecord(form.row);
+  }
+
   // Added up from the lines when saving.
-  fieldVisible: (field) => (field.key === 'totalQty' ? false : undefined),
-  beforeWrite(values, ctx) {
-    // A delivery keeps its number for good, also when saved again on another day.
-    const no = trimmedOf(form.row?.no);
-    values.no = no !== '' ? no : genShipNo(ctx.now);
-    return true;
-  },
-});
+  fieldVisible(field: FieldSpec): boolean | undefined {
+    return field.key === 'totalQty' ? false : undefined;
+  }
+
+  /** Ticked lots count as input when leaving a new delivery. */
+  hasInput(): boolean {
+    return this.lines.length > 0;
+  }
+
+  /**
+   * The lines, their text and total, and the number (kept for good once given). Refuses,
+   * before anything is written, a delivery without lines or kg, one to a factory no longer
+   * on file, and an edit that would change goods already partly used at the factory.
+   */
+  beforeWrite(values: DataRecord, ctx: SaveContext): Promise<boolean> {
+    return prepareShipmentValues(values, this.lines, this.form.row, ctx.now);
+  }
+
+  /** Moves the stock after the write; it reports its own failures and never fails. */
+  afterWrite(answer: ApiAnswer, values: DataRecord): Promise<void> {
+    return syncShipStock(answer, values, this.form.row);
+  }
+}
+
+export const shipmentsForm: FormModule = (form) => new ShipmentsFormExtension(form);

@@ -1,0 +1,228 @@
+import { mkdirSync } from 'node:fs';
+import { loginCookie, type TestServer } from '@lanqiao/server/testing';
+import { expect, test, type Page } from '../fixtures.ts';
+
+type Fields = Record<string, unknown>;
+
+const SHOTS = '/tmp/shots';
+
+async function logIn(page: Page, server: Pick<TestServer, 'url'>, username: string, password: string) {
+  await page.goto(server.url + '/');
+  await page.getByPlaceholder('登录账号').fill(username);
+  await page.getByPlaceholder('密码').fill(password);
+  await page.getByRole('button', { name: '登 录' }).click();
+  await expect(page.getByRole('tab', { name: '工作台' })).toBeVisible();
+}
+
+const isWide = (page: Page) => (page.viewportSize()?.width ?? 0) >= 860;
+
+/** A module's list: from the launcher on a phone, from the rail on a tablet. */
+async function openModule(page: Page, title: string) {
+  if (isWide(page)) {
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('tab', { name: title }).click();
+  } else {
+    await page.getByRole('tab', { name: '功能' }).click();
+    await page.locator('.lq-module-tile', { hasText: title }).click();
+  }
+  await expect(heading(page, title)).toBeVisible();
+}
+
+/** The records of the server as admin sees them, over HTTP as another device would. */
+class ServerData {
+  private constructor(
+    private readonly server: TestServer,
+    private readonly cookie: string,
+  ) {}
+
+  static async of(server: TestServer): Promise<ServerData> {
+    return new ServerData(server, await loginCookie(server.url, 'admin', server.adminPassword));
+  }
+
+  async create(table: string, row: Fields): Promise<string> {
+    const response = await fetch(`${this.server.url}/api/data/${table}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8', cookie: this.cookie },
+      body: JSON.stringify(row),
+    });
+    if (!response.ok) throw new Error(`seeding ${table} failed: ${response.status}`);
+    return String(((await response.json()) as { row: Fields }).row.id);
+  }
+
+  async rows(table: string): Promise<Fields[]> {
+    const response = await fetch(`${this.server.url}/api/data`, { headers: { cookie: this.cookie } });
+    return ((await response.json()) as Record<string, Fields[]>)[table] ?? [];
+  }
+
+  /** Each lot as [where, kg], the kg from whichever field holds it. */
+  async lots(): Promise<[string, number][]> {
+    return (await this.rows('inventory')).map((r) => [
+      String(r.location ?? ''),
+      Number(r.netWeight ?? 0) || Number(r.qty ?? 0),
+    ]);
+  }
+}
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+const toast = (page: Page) => page.getByRole('status');
+const dialog = (page: Page) => page.getByRole('dialog');
+const card = (page: Page, text: string) => page.locator('.lq-row-card', { hasText: text });
+const menuOf = (page: Page, text: string) =>
+  card(page, text).getByRole('button', { name: '更多操作', exact: true });
+const menuEntry = (page: Page, name: string) => page.getByRole('option', { name, exact: true });
+
+async function shot(page: Page, name: string) {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: `${SHOTS}/${name}-${page.viewportSize()?.width}.png` });
+}
+
+test('a delivery saved from the form moves the stock; deleting it brings the stock back', async ({
+  page,
+  ownServer,
+}) => {
+  const data = await ServerData.of(ownServer);
+  const factoryId = await data.create('factories', { name: '鑫源染厂', type: '染厂' });
+  await data.create('inventory', { productName: '大肚纱', spec: '1/2.8', batchNo: 'A7', netWeight: 100 });
+  await data.create('inventory', { productName: '圈圈纱', colorName: '本白', qty: 60 });
+  await logIn(page, ownServer, 'admin', ownServer.adminPassword);
+  await openModule(page, '送厂');
+
+  await page.getByRole('button', { name: '新增送厂' }).click();
+  await expect(heading(page, '新增送厂')).toBeVisible();
+  await page.getByLabel('送给哪家厂 *', { exact: true }).click();
+  await page.getByRole('option', { name: '鑫源染厂' }).click();
+
+  await page.getByRole('button', { name: '点一下，从本厂仓库勾这次送出去的货' }).click();
+  const sheet = page.locator('.lq-lot-sheet');
+  await expect(sheet).toContainText('从本厂仓库勾货');
+  await expect(sheet).toContainText('已勾 0');
+  await sheet.getByRole('checkbox', { name: /大肚纱 1\/2\.8/ }).click();
+  await sheet.getByRole('checkbox', { name: /圈圈纱/ }).click();
+  await expect(sheet).toContainText('已勾 2');
+  await shot(page, 'lot-picker');
+  await expect(sheet.getByRole('checkbox', { name: /大肚纱/ })).toHaveAttribute('aria-checked', 'true');
+  await sheet.getByRole('button', { name: '好了，就送这些' }).click();
+  await expect(sheet).toHaveCount(0);
+
+  const kg = (label: string) => page.getByRole('textbox', { name: `${label} 送 kg`, exact: true });
+  const warn = (label: string) => page.getByRole('textbox', { name: `${label} 提醒`, exact: true });
+  await expect(page.locator('.lq-ship-row').first()).toContainText('本厂还有 100kg');
+  await expect(kg('大肚纱 1/2.8 批A7')).toHaveAttribute('inputmode', 'decimal');
+  await kg('大肚纱 1/2.8 批A7').fill('30');
+  await warn('大肚纱 1/2.8 批A7').fill('5');
+  await kg('圈圈纱 本白').fill('20');
+  await expect(page.locator('.lq-ship-total')).toHaveText('合计送厂 50kg');
+  await shot(page, 'delivery-form');
+
+  const posted = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/data/shipments'));
+  await page.locator('.lq-form-save').click();
+  expect((await posted).postDataJSON()).toMatchObject({
+    factoryId,
+    totalQty: 50,
+    itemsText: '大肚纱 1/2.8 批A7 30kg + 圈圈纱 本白 20kg',
+  });
+  await expect(toast(page)).toHaveText('已新增');
+  await expect(card(page, '鑫源染厂 · 50kg')).toBeVisible();
+  await expect
+    .poll(() => data.lots())
+    .toEqual([
+      ['', 70],
+      ['', 40],
+      ['鑫源染厂', 30],
+      ['鑫源染厂', 20],
+    ]);
+  const placed = (await data.rows('inventory')).filter((r) => r.location === '鑫源染厂');
+  expect(placed.map((r) => r.warnQty ?? 0)).toEqual([5, 0]);
+
+  await menuOf(page, '鑫源染厂 · 50kg').click();
+  await menuEntry(page, '删除').click();
+  await expect(dialog(page)).toContainText('「鑫源染厂 · 50kg」删掉后，这次送到厂里的货会退回本厂仓库。');
+  await dialog(page).getByRole('button', { name: '删除' }).click();
+  await expect(toast(page)).toHaveText('已删除');
+  await expect(card(page, '鑫源染厂')).toHaveCount(0);
+  expect(await data.lots()).toEqual([
+    ['', 100],
+    ['', 60],
+  ]);
+  expect(await data.rows('shipments')).toEqual([]);
+});
+
+test('part of a lot is moved to a factory from the inventory list', async ({ page, ownServer }) => {
+  const data = await ServerData.of(ownServer);
+  await data.create('factories', { name: '鑫源染厂', type: '染厂' });
+  const lotId = await data.create('inventory', {
+    productName: '大肚纱',
+    batchNo: 'A7',
+    netWeight: 50,
+    reserved: 4,
+    warnQty: 2,
+  });
+  await logIn(page, ownServer, 'admin', ownServer.adminPassword);
+  await openModule(page, '库存');
+
+  await menuOf(page, '大肚纱').click();
+  await menuEntry(page, '挪到工厂 / 收回').click();
+  const move = dialog(page);
+  await expect(move).toContainText('挪货 · ');
+  await expect(move).toContainText('现在 本厂仓库，共 50kg');
+  const weight = move.getByLabel('挪多少公斤（可以只挪一部分）');
+  await expect(weight).toHaveValue('50');
+  await expect(move.getByLabel('挪到哪里')).toHaveText('客户处');
+
+  // Bad input is refused before anything is written, and the dialog keeps it.
+  await weight.fill('60');
+  await move.getByRole('button', { name: '确认挪走' }).click();
+  await expect(page.getByRole('dialog').last()).toContainText('不能超过现有的 50kg');
+  await page.getByRole('button', { name: '知道了' }).click();
+  await expect(weight).toHaveValue('60');
+
+  await move.getByLabel('挪到哪里').click();
+  await expect(page.getByRole('option', { name: '本厂仓库' })).toHaveCount(0);
+  await page.getByRole('option', { name: '鑫源染厂' }).click();
+  await expect(move.getByLabel('挪到哪里')).toHaveText('鑫源染厂');
+  await weight.fill('20');
+  await shot(page, 'move-dialog');
+  await move.getByRole('button', { name: '确认挪走' }).click();
+  await expect(toast(page)).toHaveText('已挪 20 kg 到 鑫源染厂');
+  await expect(dialog(page)).toHaveCount(0);
+
+  const lots = await data.rows('inventory');
+  expect(lots).toEqual([
+    expect.objectContaining({ id: lotId, netWeight: 30, reserved: 4 }),
+    expect.objectContaining({ location: '鑫源染厂', netWeight: 20, batchNo: 'A7', warnQty: 2 }),
+  ]);
+  expect(lots[1]).not.toHaveProperty('reserved');
+  expect(await data.rows('stockLogs')).toEqual([
+    expect.objectContaining({ type: '出库', qty: 20, note: '本厂仓库 → 鑫源染厂', inventoryId: lotId }),
+  ]);
+});
+
+test('taking reserved goods out asks first, and the ticked box lowers the reservation', async ({
+  page,
+  ownServer,
+}) => {
+  const data = await ServerData.of(ownServer);
+  await data.create('inventory', { productName: '圈圈纱', qty: 10, reserved: 5 });
+  await logIn(page, ownServer, 'admin', ownServer.adminPassword);
+  await openModule(page, '库存');
+
+  await menuOf(page, '圈圈纱').click();
+  await menuEntry(page, '出库（减货）').click();
+  const out = dialog(page);
+  await expect(out).toContainText('现在 10kg，已订 5kg，可用 5kg，在 本厂仓库');
+  await expect(out.getByLabel('数量（公斤）')).toBeFocused();
+  await expect(out.getByRole('checkbox', { name: '这次出库同时冲减预留 5kg' })).toBeChecked();
+  await out.getByLabel('数量（公斤）').fill('8');
+  await shot(page, 'stock-out-dialog');
+  await out.getByRole('button', { name: '出库' }).click();
+
+  const question = page.getByRole('dialog').last();
+  await expect(question).toContainText('超出可用的量了');
+  await expect(question).toContainText('现在要出 8kg，会把别人订的货也发掉。');
+  await question.getByRole('button', { name: '先不出了' }).click();
+  await expect(out.getByLabel('数量（公斤）')).toHaveValue('8');
+
+  await out.getByRole('button', { name: '出库' }).click();
+  await page.getByRole('dialog').last().getByRole('button', { name: '仍然出库' }).click();
+  await expect(toast(page)).toHaveText('出库 8 kg 完成，现在 2kg，预留已减到 0kg');
+  expect(await data.rows('inventory')).toEqual([expect.objectContaining({ qty: 2, reserved: 0 })]);
+});
