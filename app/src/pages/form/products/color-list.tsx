@@ -1,0 +1,63 @@
+import { Button, Input } from 'antd-mobile';
+import { CloseOutline } from 'antd-mobile-icons';
+import { COLOR_LIST_TEXTS, ProductsFormExtension, type FormState } from '@lanqiao/core';
+
+/** The colour numbers of a dyed yarn, after the fields: chips to remove, an input to add one. */
+export function ColorNumberList({ form }: { form: FormState }) {
+  const ext = form.ext;
+  if (!(ext instanceof ProductsFormExtension) || !ext.showsColors()) return null;
+  const colors = ext.editors.colors;
+  const add = async () => {
+    await colors.add();
+    form.changed();
+  };
+  return (
+    <section className="lq-colors" aria-label={COLOR_LIST_TEXTS.header}>
+      <div className="lq-colors-head">
+        <span className="lq-field-label">{COLOR_LIST_TEXTS.header}</span>
+        <span className="lq-colors-count">{colors.countText}</span>
+      </div>
+      {colors.colors.length === 0 ? (
+        <p className="lq-editor-note">{COLOR_LIST_TEXTS.empty}</p>
+      ) : (
+        <div className="lq-colors-chips">
+          {colors.colors.map((color, i) => (
+            <span className="lq-chip" key={`${i}:${color}`}>
+              <span className="lq-chip-text">{color}</span>
+              <button
+                type="button"
+                className="lq-chip-remove"
+                aria-label={`去掉 ${color}`}
+                onClick={() => {
+                  colors.remove(i);
+                  form.changed();
+                }}
+              >
+                <CloseOutline />
+              </button>
+            </span>
+          ))}
+        </div>
+      )}
+      <div className="lq-colors-add">
+        <div className="lq-field-box">
+          <Input
+            value={colors.input}
+            placeholder={COLOR_LIST_TEXTS.inputHint}
+            aria-label="新色号"
+            autoComplete="off"
+            enterKeyHint="done"
+            onChange={(text) => {
+              colors.input = text;
+              form.changed();
+            }}
+            onEnterPress={() => void add()}
+          />
+        </div>
+        <Button color="primary" onClick={() => void add()}>
+          {COLOR_LIST_TEXTS.addButton}
+        </Button>
+      </div>
+    </section>
+  );
+}
