@@ -1,5 +1,9 @@
 import type { ComponentType } from 'react';
 import { receiptHint, type FieldSpec, type FormState, type TableKey } from '@lanqiao/core';
+import { ShipmentLinesEditor } from './shipments/shipment-lines-editor.tsx';
+import { INVENTORY_EDITORS } from './inventory/inventory-editors.tsx';
+import { PRODUCTS_EDITORS } from './products/products-editors.tsx';
+import { WorkOrderInputsField } from './processing/inputs-field.tsx';
 
 export interface FieldEditorProps {
   form: FormState;
@@ -21,5 +25,8 @@ function ReceiptsNote({ form }: { form: FormState }) {
 }
 
 export const MODULE_EDITORS: Partial<Record<TableKey, ModuleEditors>> = {
-  processing: { after: ReceiptsNote },
+  processing: { fields: { inputs: WorkOrderInputsField }, after: ReceiptsNote },
+  shipments: { fields: { items: ShipmentLinesEditor } },
+  products: PRODUCTS_EDITORS,
+  inventory: INVENTORY_EDITORS,
 };

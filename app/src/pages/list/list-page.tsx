@@ -39,6 +39,8 @@ import { openForm } from '../form/open-form.ts';
 import { MoreIcon, RefreshIcon } from './list-icons.tsx';
 import { ConfirmDialog, ResetPasswordDialog, RowMenuSheet } from './list-dialogs.tsx';
 import { PAGE_ACTIONS, runRowAction, type ExternalRowAction, type RowActionContext } from './row-actions.ts';
+import './stock-dialogs/register.ts';
+import './processing-actions/register.ts';
 import './list-page.css';
 
 export interface ListPageProps {
