@@ -68,7 +68,7 @@ function plainSearch(module: string, query: string): DataRecord[] {
   return [...store.rows(module)]
     .sort((a, b) => textOf(b.createdAt ?? b.date).localeCompare(textOf(a.createdAt ?? a.date)))
     .filter((r) =>
-      [spec.rowTitle(r), spec.rowSubtitle?.(r) ?? '', spec.trailing?.(r) ?? '']
+      [spec.rowTitle(r), spec.rowSubtitle(r) ?? '', spec.rowTrailing?.(r) ?? '']
         .join(' ')
         .toLowerCase()
         .includes(q),
