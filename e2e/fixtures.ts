@@ -65,4 +65,42 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 });
 
+/** What the login screen asks for. */
+export type Credentials = Pick<Account, 'username' | 'password'>;
+
+/** The built-in administrator of a server. */
+export function adminOf(server: Pick<TestServer, 'adminPassword'>): Credentials {
+  return { username: 'admin', password: server.adminPassword };
+}
+
+/**
+ * Logs in through the login screen and waits for the workbench. Opens the test's own server
+ * when one is given, else the worker's.
+ */
+export async function login(
+  page: Page,
+  account: Credentials,
+  server?: Pick<TestServer, 'url'>,
+): Promise<void> {
+  await page.goto((server?.url ?? '') + '/');
+  await page.getByPlaceholder('登录账号').fill(account.username);
+  await page.getByPlaceholder('密码').fill(account.password);
+  await page.getByRole('button', { name: '登 录' }).click();
+  await expect(page.getByRole('tab', { name: '工作台' })).toBeVisible();
+}
+
+/** A tablet's width: the app shows its navigation rail instead of the bottom bar. */
+export const isWide = (page: Page) => (page.viewportSize()?.width ?? 0) >= 860;
+
+/** A module's list: from the launcher on a phone, from the rail on a tablet. */
+export async function openModule(page: Page, title: string): Promise<void> {
+  if (isWide(page)) {
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('tab', { name: title }).click();
+  } else {
+    await page.getByRole('tab', { name: '功能' }).click();
+    await page.locator('.lq-module-tile', { hasText: title }).click();
+  }
+  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+}
+
 export { expect, type Page };

@@ -1,24 +1,4 @@
-import { expect, test, uniqueName, type Page } from '../fixtures.ts';
-
-async function logIn(page: Page, username: string, password: string) {
-  await page.goto('/');
-  await page.getByPlaceholder('登录账号').fill(username);
-  await page.getByPlaceholder('密码').fill(password);
-  await page.getByRole('button', { name: '登 录' }).click();
-  await expect(page.getByRole('tab', { name: '工作台' })).toBeVisible();
-}
-
-/** A module's list: from the launcher on a phone, from the rail on a tablet. */
-async function openModule(page: Page, title: string) {
-  const wide = (page.viewportSize()?.width ?? 0) >= 860;
-  if (wide) {
-    await page.getByRole('navigation', { name: '主导航' }).getByRole('tab', { name: title }).click();
-  } else {
-    await page.getByRole('tab', { name: '功能' }).click();
-    await page.locator('.lq-module-tile', { hasText: title }).click();
-  }
-  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
-}
+import { expect, login, openModule, test, uniqueName, type Page } from '../fixtures.ts';
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const dialog = (page: Page) => page.getByRole('dialog');
@@ -31,7 +11,7 @@ async function saveInTitleBar(page: Page) {
 
 test('an admin creates a customer with its short code, then edits it', async ({ page, account }) => {
   const admin = await account('admin');
-  await logIn(page, admin.username, admin.password);
+  await login(page, admin);
   await openModule(page, '客户');
   // The worker's server is this test's alone to hold this name.
   const name = '太太纺织';
@@ -66,7 +46,7 @@ test('an admin creates a customer with its short code, then edits it', async ({ 
 
 test('leaving a new record with input asks first; an empty one closes at once', async ({ page, account }) => {
   const admin = await account('admin');
-  await logIn(page, admin.username, admin.password);
+  await login(page, admin);
   await openModule(page, '客户');
 
   await page.getByRole('button', { name: '新增客户' }).click();
@@ -92,7 +72,7 @@ test('a payment is saved through the choice sheet, the decimal keyboard and toda
   account,
 }) => {
   const admin = await account('admin');
-  await logIn(page, admin.username, admin.password);
+  await login(page, admin);
   // A customer to choose.
   await openModule(page, '客户');
   const customer = `收款客户${uniqueName('')}`;

@@ -1,26 +1,5 @@
 import { createUser, loginCookie, type TestServer } from '@lanqiao/server/testing';
-import { expect, test, uniqueName, type Page } from '../fixtures.ts';
-
-async function logIn(page: Page, server: Pick<TestServer, 'url'>, username: string, password: string) {
-  await page.goto(server.url + '/');
-  await page.getByPlaceholder('登录账号').fill(username);
-  await page.getByPlaceholder('密码').fill(password);
-  await page.getByRole('button', { name: '登 录' }).click();
-  await expect(page.getByRole('tab', { name: '工作台' })).toBeVisible();
-}
-
-const isWide = (page: Page) => (page.viewportSize()?.width ?? 0) >= 860;
-
-/** A module's list: from the launcher on a phone, from the rail on a tablet. */
-async function openModule(page: Page, title: string) {
-  if (isWide(page)) {
-    await page.getByRole('navigation', { name: '主导航' }).getByRole('tab', { name: title }).click();
-  } else {
-    await page.getByRole('tab', { name: '功能' }).click();
-    await page.locator('.lq-module-tile', { hasText: title }).click();
-  }
-  await expect(heading(page, title)).toBeVisible();
-}
+import { adminOf, expect, isWide, login, openModule, test, uniqueName, type Page } from '../fixtures.ts';
 
 /** Records created over HTTP as "admin", the way another device would. */
 async function seed(server: TestServer, table: string, rows: Record<string, unknown>[]) {
@@ -48,7 +27,7 @@ const menuOf = (page: Page, text: string) =>
 const menuEntry = (page: Page, name: string) => page.getByRole('option', { name, exact: true });
 
 test('an admin creates, edits and deletes a customer from the list', async ({ page, ownServer }) => {
-  await logIn(page, ownServer, 'admin', ownServer.adminPassword);
+  await login(page, adminOf(ownServer), ownServer);
   await openModule(page, '客户');
   await expect(page.getByText('还没有客户记录')).toBeVisible();
   await expect(page.getByPlaceholder('搜索客户')).toBeVisible();
@@ -102,7 +81,7 @@ test('a sales user reads inventory without any way to change it', async ({ page,
     { productName: '', qty: 0 },
   ]);
   await seed(ownServer, 'customers', [{ name: '太太纺织' }]);
-  await logIn(page, ownServer, sales.username, sales.password);
+  await login(page, sales, ownServer);
 
   await openModule(page, '库存');
   await expect(card(page, '大肚纱')).toContainText('剩 30 kg');
@@ -125,7 +104,7 @@ test('a sales user reads inventory without any way to change it', async ({ page,
 test('an admin turns an account off and on again and resets its password', async ({ page, ownServer }) => {
   const staff = { username: uniqueName('li'), password: 'pass1234', name: '小李', role: 'workshop' };
   await createUser(ownServer, staff);
-  await logIn(page, ownServer, 'admin', ownServer.adminPassword);
+  await login(page, adminOf(ownServer), ownServer);
   await openModule(page, '员工');
   const row = card(page, '小李');
   await expect(row).toContainText(`${staff.username} · 车间`);
@@ -173,7 +152,7 @@ test('two thousand records stay a short page that scrolls to the oldest', async 
     date: `2025-${String(1 + Math.floor(i / 200)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`,
   }));
   await seed(ownServer, 'payments', rows);
-  await logIn(page, ownServer, 'admin', ownServer.adminPassword);
+  await login(page, adminOf(ownServer), ownServer);
   await openModule(page, '收款');
   // Newest first: the seeding went in batches of 50, one after the other.
   const cards = page.locator('.lq-row-card');

@@ -1,12 +1,4 @@
-import { expect, test, type Page } from '../fixtures.ts';
-
-async function logIn(page: Page, username: string, password: string, baseUrl = '') {
-  await page.goto(baseUrl + '/');
-  await page.getByPlaceholder('登录账号').fill(username);
-  await page.getByPlaceholder('密码').fill(password);
-  await page.getByRole('button', { name: '登 录' }).click();
-  await expect(page.getByRole('tab', { name: '工作台' })).toBeVisible();
-}
+import { adminOf, expect, login, test, type Page } from '../fixtures.ts';
 
 /** The account page, in whichever layout the window shows. */
 async function openMe(page: Page) {
@@ -30,7 +22,7 @@ test('the account page shows who is logged in and the permissions of every modul
   account,
 }) => {
   const acc = await account('sales', { name: '王小明' });
-  await logIn(page, acc.username, acc.password);
+  await login(page, acc);
   await openMe(page);
   await expect(page.locator('.lq-me-avatar')).toHaveText('王');
   await expect(page.locator('.lq-me-name')).toHaveText('王小明');
@@ -57,7 +49,7 @@ test('the account page shows who is logged in and the permissions of every modul
 
 test('logging out returns to the login screen, also after a reload', async ({ page, account }) => {
   const acc = await account('finance');
-  await logIn(page, acc.username, acc.password);
+  await login(page, acc);
   await openMe(page);
   await page.getByRole('button', { name: '退出登录' }).click();
   await expect(dialog(page)).toContainText('退出登录？');
@@ -77,7 +69,7 @@ test('a new password of three letters and blanks is refused on the device; a goo
   account,
 }) => {
   const acc = await account('workshop');
-  await logIn(page, acc.username, acc.password);
+  await login(page, acc);
   await openMe(page);
   const sent = postsTo(page, '/api/me/password');
 
@@ -100,7 +92,7 @@ test('a new password of three letters and blanks is refused on the device; a goo
   await expect(page.getByText('退出登录')).toBeVisible();
   await page.getByRole('button', { name: '退出登录' }).click();
   await dialog(page).getByRole('button', { name: '退出' }).click();
-  await logIn(page, acc.username, 'newpass9');
+  await login(page, { ...acc, password: 'newpass9' });
 });
 
 test('an administrator resets the business data after both checks', async ({
@@ -116,7 +108,7 @@ test('an administrator resets the business data after both checks', async ({
   }
   await api.dispose();
 
-  await logIn(page, 'admin', ownServer.adminPassword, ownServer.url);
+  await login(page, adminOf(ownServer), ownServer);
   await openMe(page);
   const sent = postsTo(page, '/api/admin/reset');
   const reset = page.getByRole('button', { name: /清空业务数据/ });

@@ -1,29 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { loginCookie, type TestServer } from '@lanqiao/server/testing';
-import { expect, test, uniqueName, type Page } from '../fixtures.ts';
+import { expect, login, openModule, test, uniqueName, type Page } from '../fixtures.ts';
 
 type Row = Record<string, unknown>;
 
 const SHOTS = '/tmp/shots';
-
-async function logIn(page: Page, username: string, password: string) {
-  await page.goto('/');
-  await page.getByPlaceholder('登录账号').fill(username);
-  await page.getByPlaceholder('密码').fill(password);
-  await page.getByRole('button', { name: '登 录' }).click();
-  await expect(page.getByRole('tab', { name: '工作台' })).toBeVisible();
-}
-
-/** A module's list: from the launcher on a phone, from the rail on a tablet. */
-async function openModule(page: Page, title: string) {
-  if ((page.viewportSize()?.width ?? 0) >= 860) {
-    await page.getByRole('navigation', { name: '主导航' }).getByRole('tab', { name: title }).click();
-  } else {
-    await page.getByRole('tab', { name: '功能' }).click();
-    await page.locator('.lq-module-tile', { hasText: title }).click();
-  }
-  await expect(heading(page, title)).toBeVisible();
-}
 
 /** The server's tables as another device would read them. */
 class Backend {
@@ -195,7 +176,7 @@ test('goods taken from the own warehouse come back in two returns and the order 
   const backend = await Backend.open(server);
   const names = await seedDyeWorks(backend);
   const admin = await account('admin');
-  await logIn(page, admin.username, admin.password);
+  await login(page, admin);
 
   const sent = await dispatch(page, names, ['10', '40', '20'], `processing-${testInfo.project.name}`);
   expect(sent).toMatchObject({
@@ -329,7 +310,7 @@ test('deleting a work order without returns gives the own warehouse its goods ba
   const backend = await Backend.open(server);
   const names = await seedDyeWorks(backend);
   const admin = await account('admin');
-  await logIn(page, admin.username, admin.password);
+  await login(page, admin);
   await dispatch(page, names, ['5', '30', '50']);
 
   const order = (await backend.rows('processing')).find((r) => r.invId === names.atFactory);
@@ -372,7 +353,7 @@ test('an old work order keeps its hand-written inputs editable until lots are ti
     status: '在制',
   });
   const admin = await account('admin');
-  await logIn(page, admin.username, admin.password);
+  await login(page, admin);
   await openModule(page, '派单');
 
   await card(page, `${names.factory} · 摇纱`).locator('.lq-row-open').click();

@@ -1,27 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { loginCookie, type TestServer } from '@lanqiao/server/testing';
-import { expect, test, type Page } from '../fixtures.ts';
-
-async function logIn(page: Page, server: TestServer, username: string, password: string) {
-  await page.goto(server.url + '/');
-  await page.getByPlaceholder('登录账号').fill(username);
-  await page.getByPlaceholder('密码').fill(password);
-  await page.getByRole('button', { name: '登 录' }).click();
-  await expect(page.getByRole('tab', { name: '工作台' })).toBeVisible();
-}
-
-/** A module's list: from the launcher on a phone, from the rail on a tablet. */
-async function openModule(page: Page, title: string) {
-  const wide = (page.viewportSize()?.width ?? 0) >= 860;
-  if (wide) {
-    await page.getByRole('navigation', { name: '主导航' }).getByRole('tab', { name: title }).click();
-  } else {
-    await page.getByRole('tab', { name: '功能' }).click();
-    await page.locator('.lq-module-tile', { hasText: title }).click();
-  }
-  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
-}
+import { adminOf, expect, login, openModule, test, type Page } from '../fixtures.ts';
 
 /** Records created over HTTP as "admin", the way another device would; answers their ids. */
 async function seed(server: TestServer, table: string, rows: Record<string, unknown>[]): Promise<string[]> {
@@ -89,7 +69,7 @@ test('a product with three fibres moved by slider and typing, two blend sources 
     { name: '竹节棉', spec: '1/16', yarnType: '胚纱', unit: '公斤' },
     { name: '10支OE棉', spec: '1/10', yarnType: '胚纱', composition: '全棉', unit: '公斤' },
   ]);
-  await logIn(page, ownServer, 'admin', ownServer.adminPassword);
+  await login(page, adminOf(ownServer), ownServer);
   await openModule(page, '品种');
   await page.getByRole('button', { name: '新增品种' }).click();
 
@@ -180,7 +160,7 @@ test('a stock record typed with a new product name creates the product and is li
   await seed(ownServer, 'products', [
     { name: '精梳棉纱', spec: '32S', yarnType: '胚纱', composition: '65% 棉 35% 涤', unit: '公斤' },
   ]);
-  await logIn(page, ownServer, 'admin', ownServer.adminPassword);
+  await login(page, adminOf(ownServer), ownServer);
   await openModule(page, '库存');
   await page.getByRole('button', { name: '新增库存' }).click();
   await field(page, '颜色').fill('本白');

@@ -1,13 +1,5 @@
 import { createUser } from '@lanqiao/server/testing';
-import { expect, test, type Page } from '../fixtures.ts';
-
-async function logIn(page: Page, username: string, password: string) {
-  await page.goto('/');
-  await page.getByPlaceholder('登录账号').fill(username);
-  await page.getByPlaceholder('密码').fill(password);
-  await page.getByRole('button', { name: '登 录' }).click();
-  await expect(page.getByRole('tab', { name: '工作台' })).toBeVisible();
-}
+import { expect, login, test } from '../fixtures.ts';
 
 test('a saved session survives a reload, and script never sees the session cookie', async ({
   page,
@@ -15,7 +7,7 @@ test('a saved session survives a reload, and script never sees the session cooki
   context,
 }) => {
   const acc = await account('sales');
-  await logIn(page, acc.username, acc.password);
+  await login(page, acc);
 
   const sid = (await context.cookies()).find((c) => c.name === 'sid');
   expect(sid?.httpOnly).toBe(true);
@@ -47,7 +39,7 @@ test('back in the foreground the app reloads at once while logged in, and not wh
   account,
 }) => {
   const acc = await account('finance');
-  await logIn(page, acc.username, acc.password);
+  await login(page, acc);
   const resume = () => page.evaluate("document.dispatchEvent(new Event('visibilitychange'))");
   const loads: string[] = [];
   page.on('request', (r) => {

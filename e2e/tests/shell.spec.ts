@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { TABLE_KEYS } from '@lanqiao/core/constants';
 import { DEFAULT_SETTINGS, startServer } from '@lanqiao/server';
 import { createUser } from '@lanqiao/server/testing';
-import { APP_DIST, expect, test, uniqueName, type Page } from '../fixtures.ts';
+import { APP_DIST, expect, login, test, uniqueName, type Credentials, type Page } from '../fixtures.ts';
 
 const ADMIN_PASSWORD = 'admin123';
 const ALL_OFF = Object.fromEntries(TABLE_KEYS.map((t) => [t, '-']));
@@ -57,13 +57,9 @@ test.afterAll(async () => {
   await server?.close();
 });
 
-async function logIn(page: Page, who: { username: string; password: string }, width: number, height: number) {
+async function loginAt(page: Page, who: Credentials, width: number, height: number) {
   await page.setViewportSize({ width, height });
-  await page.goto(server.url + '/');
-  await page.getByPlaceholder('登录账号').fill(who.username);
-  await page.getByPlaceholder('密码').fill(who.password);
-  await page.getByRole('button', { name: '登 录' }).click();
-  await expect(page.getByRole('tab', { name: '工作台' })).toBeVisible();
+  await login(page, who, server);
 }
 
 const tabNames = (page: Page) => page.getByRole('tab').allTextContents();
@@ -73,7 +69,7 @@ const isDataLoad = (r: { url(): string; method(): string }) =>
 test('at 390 px: three tabs, a launcher of the five readable modules, and a module that opens and closes', async ({
   page,
 }) => {
-  await logIn(page, fiveModules, 390, 844);
+  await loginAt(page, fiveModules, 390, 844);
   expect(await tabNames(page)).toEqual(['工作台', '功能', '我的']);
   await expect(page.getByRole('tab', { name: '工作台' })).toHaveAttribute('aria-selected', 'true');
 
@@ -101,7 +97,7 @@ test('at 390 px: three tabs, a launcher of the five readable modules, and a modu
 test('turning a phone shows the rail with its own selection, and back again the tab that was chosen', async ({
   page,
 }) => {
-  await logIn(page, fiveModules, 390, 844);
+  await loginAt(page, fiveModules, 390, 844);
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(page.getByText('退出登录')).toBeVisible();
 
@@ -116,7 +112,7 @@ test('turning a phone shows the rail with its own selection, and back again the 
 test('at 1024 px: a compact rail of the workbench, the five modules and the account page', async ({
   page,
 }) => {
-  await logIn(page, fiveModules, 1024, 768);
+  await loginAt(page, fiveModules, 1024, 768);
   expect(await tabNames(page)).toEqual(['工作台', ...FIVE, '我的']);
   const rail = page.getByRole('navigation', { name: '主导航' });
   expect((await rail.boundingBox())!.width).toBeLessThan(120);
@@ -138,7 +134,7 @@ test('at 1024 px: a compact rail of the workbench, the five modules and the acco
 });
 
 test('at 1280 px: the rail is extended, 190 wide, with the labels beside the icons', async ({ page }) => {
-  await logIn(page, fiveModules, 1280, 800);
+  await loginAt(page, fiveModules, 1280, 800);
   expect(await tabNames(page)).toEqual(['工作台', ...FIVE, '我的']);
   const rail = page.getByRole('navigation', { name: '主导航' });
   expect(Math.round((await rail.boundingBox())!.width)).toBe(190);
@@ -154,7 +150,7 @@ test('at 1280 px: the rail is extended, 190 wide, with the labels beside the ico
 test('a user with no readable module sees an empty launcher and a rail of only 工作台 and 我的', async ({
   page,
 }) => {
-  await logIn(page, noModules, 390, 844);
+  await loginAt(page, noModules, 390, 844);
   await page.getByRole('tab', { name: '功能' }).click();
   await expect(page.getByRole('heading', { name: '全部功能' })).toBeVisible();
   await expect(page.locator('.lq-module-tile')).toHaveCount(0);

@@ -1,31 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { loginCookie, type TestServer } from '@lanqiao/server/testing';
-import { expect, test, type Page } from '../fixtures.ts';
+import { adminOf, expect, login, openModule, test, type Page } from '../fixtures.ts';
 
 type Fields = Record<string, unknown>;
 
 const SHOTS = '/tmp/shots';
-
-async function logIn(page: Page, server: Pick<TestServer, 'url'>, username: string, password: string) {
-  await page.goto(server.url + '/');
-  await page.getByPlaceholder('登录账号').fill(username);
-  await page.getByPlaceholder('密码').fill(password);
-  await page.getByRole('button', { name: '登 录' }).click();
-  await expect(page.getByRole('tab', { name: '工作台' })).toBeVisible();
-}
-
-const isWide = (page: Page) => (page.viewportSize()?.width ?? 0) >= 860;
-
-/** A module's list: from the launcher on a phone, from the rail on a tablet. */
-async function openModule(page: Page, title: string) {
-  if (isWide(page)) {
-    await page.getByRole('navigation', { name: '主导航' }).getByRole('tab', { name: title }).click();
-  } else {
-    await page.getByRole('tab', { name: '功能' }).click();
-    await page.locator('.lq-module-tile', { hasText: title }).click();
-  }
-  await expect(heading(page, title)).toBeVisible();
-}
 
 /** The records of the server as admin sees them, over HTTP as another device would. */
 class ServerData {
@@ -83,7 +62,7 @@ test('a delivery saved from the form moves the stock; deleting it brings the sto
   const factoryId = await data.create('factories', { name: '鑫源染厂', type: '染厂' });
   await data.create('inventory', { productName: '大肚纱', spec: '1/2.8', batchNo: 'A7', netWeight: 100 });
   await data.create('inventory', { productName: '圈圈纱', colorName: '本白', qty: 60 });
-  await logIn(page, ownServer, 'admin', ownServer.adminPassword);
+  await login(page, adminOf(ownServer), ownServer);
   await openModule(page, '送厂');
 
   await page.getByRole('button', { name: '新增送厂' }).click();
@@ -156,7 +135,7 @@ test('part of a lot is moved to a factory from the inventory list', async ({ pag
     reserved: 4,
     warnQty: 2,
   });
-  await logIn(page, ownServer, 'admin', ownServer.adminPassword);
+  await login(page, adminOf(ownServer), ownServer);
   await openModule(page, '库存');
 
   await menuOf(page, '大肚纱').click();
@@ -202,7 +181,7 @@ test('taking reserved goods out asks first, and the ticked box lowers the reserv
 }) => {
   const data = await ServerData.of(ownServer);
   await data.create('inventory', { productName: '圈圈纱', qty: 10, reserved: 5 });
-  await logIn(page, ownServer, 'admin', ownServer.adminPassword);
+  await login(page, adminOf(ownServer), ownServer);
   await openModule(page, '库存');
 
   await menuOf(page, '圈圈纱').click();

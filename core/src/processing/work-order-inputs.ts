@@ -4,8 +4,9 @@ import { isPlainObject, textOf, trimmedOf, type DataRecord } from '../records/re
 import { isEmptyInventory } from '../schema/choices.ts';
 import { OWN_WAREHOUSE } from '../shared/constants.ts';
 import { roundKg } from '../stock/kg.ts';
-import { compactInvLabel, inputSubtitle, pickerTitle } from '../stock/lot-labels.ts';
-import type { LotPickerRow } from '../stock/shipment-lines.ts';
+import { compactInvLabel } from '../stock/lot-labels.ts';
+import { LotLines, type EditedLotLine } from '../stock/lot-lines.ts';
+import { LotPicker } from '../stock/shipment-lines.ts';
 import { recordById } from '../schema/indexes.ts';
 import { store, type Tables } from '../store/store.ts';
 import { alertBox, toast } from '../ui/index.ts';
@@ -54,9 +55,7 @@ export interface InputRowView {
   qtySuffix: string;
 }
 
-interface EditedLine extends InputLine {
-  qtyText: string;
-}
+type EditedLine = InputLine & EditedLotLine;
 
 function initialText(kg: number): string {
   return kg > 0 ? qtyOf(kg) : '';
@@ -90,7 +89,7 @@ export function workOrderLotCandidates(place: string): DataRecord[] {
  * so what a row shows is what is saved: a lot removed or unticked and ticked again starts
  * empty. `onChange` runs after every change (the form redraws).
  */
-export class WorkOrderInputs {
+export class WorkOrderInputs extends LotLines<EditedLine> {
   /** The chosen factory's id; nothing while none is chosen. */
   factoryId: string | undefined;
   /** The inputs come straight from the own warehouse; a delivery is made for them. */
@@ -100,13 +99,14 @@ export class WorkOrderInputs {
   /** The kg of an old order's main lot that no line accounts for (never shown). */
   mainQtyText = '';
   onChange: () => void = () => {};
-  private _lines: EditedLine[] = [];
   private _earlier: { tables: Tables; moves: EarlierMoves } | undefined;
 
   constructor(
     /** The work order being edited; nothing for a new one. */
     readonly opened?: DataRecord,
-  ) {}
+  ) {
+    super();
+  }
 
   /** Filled once when the form opens, from the work order being edited. */
   static fromRecord(row?: DataRecord): WorkOrderInputs {
@@ -148,27 +148,6 @@ export class WorkOrderInputs {
       : store.nameOf('factories', this.factoryId);
   }
 
-  get length(): number {
-    return this._lines.length;
-  }
-
-  get ids(): string[] {
-    return this._lines.map((l) => l.invId);
-  }
-
-  get labels(): string[] {
-    return this._lines.map((l) => l.label);
-  }
-
-  get qtys(): number[] {
-    return this._lines.map((l) => l.qty);
-  }
-
-  /** The chips of the editor box: one label per line. */
-  chips(): string[] {
-    return this.labels;
-  }
-
   /** The old hand-written inputs are offered (in the field's own input) while there is no line. */
   get showsLegacyInput(): boolean {
     return this._lines.length === 0 && this.legacyInputs !== '';
@@ -201,11 +180,9 @@ export class WorkOrderInputs {
 
   /** What line i shows. */
   row(i: number): InputRowView {
-    const line = this._lines[i];
-    if (!line) throw new RangeError(`没有第 ${i + 1} 行`);
-    const sameLotBefore = this._lines.slice(0, i).filter((l) => l.invId === line.invId).length;
+    const line = this.lineAt(i);
     return {
-      key: `in#${line.invId}` + (sameLotBefore > 0 ? `#${sameLotBefore}` : ''),
+      key: this.rowKey('in', i),
       label: line.label,
       freeText: this._freeText(line.invId),
       qtyText: line.qtyText,
@@ -239,22 +216,11 @@ export class WorkOrderInputs {
   }
 
   /**
-   * Rebuilds the lines from the picker's result, in its order. A lot that stays ticked keeps
-   * its lines as they are; a newly ticked lot gets an empty line (lots that no longer exist are
-   * left out); lots no longer ticked go. The old hand-written inputs are no longer offered.
+   * Rebuilds the lines from the picker's result (see {@link LotLines}); a new line starts
+   * empty. The old hand-written inputs are no longer offered.
    */
   applyPicked(ids: readonly string[]): void {
-    const next: EditedLine[] = [];
-    for (const id of new Set(ids)) {
-      const kept = this._lines.filter((l) => l.invId === id);
-      if (kept.length > 0) {
-        next.push(...kept);
-        continue;
-      }
-      const label = compactInvLabel(id);
-      if (label !== '') next.push({ invId: id, label, qty: 0, qtyText: '' });
-    }
-    this._lines = next;
+    this.rebuildFromPicked(ids, (invId, label) => ({ invId, label, qty: 0, qtyText: '' }));
     this.legacyInputs = '';
     this.onChange();
   }
@@ -321,11 +287,9 @@ export const PICKER_LIST_MAX_HEIGHT = 380;
  * then dismissed; lots ticked at the other place stay ticked. Only the confirm button's result
  * (`selected`, handed to `applyPicked`) changes the lines.
  */
-export class WorkOrderLotPicker {
-  private readonly _selected: string[];
-
+export class WorkOrderLotPicker extends LotPicker {
   constructor(private readonly _inputs: WorkOrderInputs) {
-    this._selected = [...new Set(_inputs.ids.filter((id) => id !== ''))];
+    super(_inputs.ids);
   }
 
   readonly header = PICKER_HEADER;
@@ -334,14 +298,6 @@ export class WorkOrderLotPicker {
   readonly switchSubtitle = DIRECT_SWITCH_SUBTITLE;
   readonly confirmText = PICKER_CONFIRM_TEXT;
   readonly listMaxHeight = PICKER_LIST_MAX_HEIGHT;
-
-  get selected(): readonly string[] {
-    return this._selected;
-  }
-
-  get countText(): string {
-    return `已勾 ${this._selected.length}`;
-  }
 
   get directFromLocal(): boolean {
     return this._inputs.directFromLocal;
@@ -360,23 +316,10 @@ export class WorkOrderLotPicker {
     return workOrderLotCandidates(this.place);
   }
 
-  rows(): LotPickerRow[] {
-    return this.candidates().map((r) => {
-      const id = textOf(r.id);
-      return { id, title: pickerTitle(r), subtitle: inputSubtitle(r), checked: this._selected.includes(id) };
-    });
-  }
-
   /** Shown instead of the list when the place holds no lot. */
   get emptyText(): string {
     return this.directFromLocal
       ? NO_OWN_LOTS_TEXT
       : `${this._inputs.factory ?? ''} 手上现在没有货。\n先把货送过去，或者打开上面的开关从本厂仓库直接拉。`;
-  }
-
-  toggle(id: string): void {
-    const at = this._selected.indexOf(id);
-    if (at >= 0) this._selected.splice(at, 1);
-    else if (id !== '') this._selected.push(id);
   }
 }

@@ -1,4 +1,5 @@
 import { isPlainObject, textOf, trimmedOf, type DataRecord } from '../records/record.ts';
+import { TickSelection } from '../shared/tick-selection.ts';
 import { store } from '../store/store.ts';
 import { toast } from '../ui/index.ts';
 import { dialogName, type NameDialogTexts } from './composition-editor.ts';
@@ -170,13 +171,12 @@ export interface BlendPickerRow extends BlendCandidate {
 }
 
 /** The blend picker sheet: products ticked in the order chosen, plus the hand-written sources. */
-export class BlendPicker {
+export class BlendPicker extends TickSelection {
   readonly header = '哪些品种合起来做的';
   readonly note = '几个一起送去加工的，都勾上';
   readonly handWrittenText = '手填一个（档案里还没有的）';
   readonly confirmText = '好了，用这些';
   readonly dialog = BLEND_NAME_DIALOG;
-  private readonly _selected: string[];
 
   constructor(
     readonly candidates: readonly BlendCandidate[],
@@ -184,35 +184,25 @@ export class BlendPicker {
     /** The current sources without a product. */
     readonly manual: readonly string[],
   ) {
-    this._selected = [...new Set(selected)];
-  }
-
-  get selected(): readonly string[] {
-    return this._selected;
+    super(selected);
   }
 
   get countText(): string {
-    return `已选 ${this._selected.length}`;
+    return `已选 ${this.selected.length}`;
   }
 
   rows(): BlendPickerRow[] {
-    return this.candidates.map((c) => ({ ...c, checked: this._selected.includes(c.id) }));
-  }
-
-  toggle(id: string): void {
-    const at = this._selected.indexOf(id);
-    if (at >= 0) this._selected.splice(at, 1);
-    else if (id !== '') this._selected.push(id);
+    return this.candidates.map((c) => ({ ...c, checked: this.isTicked(c.id) }));
   }
 
   /** "好了，用这些". */
   confirm(editor: BlendEditor): void {
-    editor.applyPicked(this._selected, this.candidates, this.manual);
+    editor.applyPicked(this.selected, this.candidates, this.manual);
   }
 
   /** The hand-written dialog closed: the ticks apply in any case, a typed name is added after the others. */
   confirmWithHandWritten(editor: BlendEditor, name: string | undefined): void {
     const n = dialogName(name);
-    editor.applyPicked(this._selected, this.candidates, n === undefined ? this.manual : [...this.manual, n]);
+    editor.applyPicked(this.selected, this.candidates, n === undefined ? this.manual : [...this.manual, n]);
   }
 }

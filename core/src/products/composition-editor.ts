@@ -1,4 +1,5 @@
 import { isPlainObject, textOf, trimmedOf, type DataRecord } from '../records/record.ts';
+import { TickSelection } from '../shared/tick-selection.ts';
 import { PctList } from './percent-rows.ts';
 import { parseComp, pctsText, renormPcts, storedPct, type CompPart } from './percentages.ts';
 
@@ -183,37 +184,26 @@ export interface CheckRow {
 }
 
 /** The fibre picker sheet: the standard fibres and the chosen ones, ticked in the order chosen. */
-export class FiberPicker {
+export class FiberPicker extends TickSelection {
   readonly header = '这支纱是什么成份';
   readonly handWrittenText = '手写一个（列表里没有的）';
   readonly confirmText = '好了，用这些';
   readonly dialog = FIBER_NAME_DIALOG;
-  private readonly _selected: string[];
 
   constructor(selected: readonly string[]) {
-    this._selected = [...new Set(selected)];
-  }
-
-  get selected(): readonly string[] {
-    return this._selected;
+    super(selected);
   }
 
   get countText(): string {
-    return `已选 ${this._selected.length}`;
+    return `已选 ${this.selected.length}`;
   }
 
   rows(): CheckRow[] {
     const standard: readonly string[] = standardFibers;
-    return [...standard, ...this._selected.filter((n) => !standard.includes(n))].map((name) => ({
+    return [...standard, ...this.selected.filter((n) => !standard.includes(n))].map((name) => ({
       name,
-      checked: this._selected.includes(name),
+      checked: this.isTicked(name),
     }));
-  }
-
-  toggle(name: string): void {
-    const at = this._selected.indexOf(name);
-    if (at >= 0) this._selected.splice(at, 1);
-    else if (name !== '') this._selected.push(name);
   }
 
   /**
@@ -223,6 +213,6 @@ export class FiberPicker {
   withHandWritten(name: string | undefined): string[] | undefined {
     const n = dialogName(name);
     if (n === undefined) return undefined;
-    return this._selected.includes(n) ? [...this._selected] : [...this._selected, n];
+    return this.selected.includes(n) ? [...this.selected] : [...this.selected, n];
   }
 }

@@ -2,6 +2,8 @@ import { numOf, qtyOf } from '../records/numbers.ts';
 import { invColorText, invQty, normLocation } from '../records/inventory.ts';
 import { isPlainObject, textOf, trimmedOf, type DataRecord } from '../records/record.ts';
 import { OWN_WAREHOUSE } from '../shared/constants.ts';
+import { TickSelection } from '../shared/tick-selection.ts';
+import { LotLines, type EditedLotLine } from './lot-lines.ts';
 import { store } from '../store/store.ts';
 import { alertBox, toast } from '../ui/index.ts';
 import { roundKg } from './kg.ts';
@@ -61,51 +63,49 @@ export interface LotPickerRow {
 }
 
 /**
- * The selection of a lot picker sheet: ticking appends a lot, unticking removes it, and the
- * confirm button hands back the ticked ids in the order they were ticked.
+ * A lot picker sheet: check rows over the lots it offers, the ticks in the order they were
+ * made. Lots without an id are never ticked.
  */
-export class LotPicker {
-  private readonly _selected: string[];
-
-  constructor(
-    readonly candidates: readonly DataRecord[],
-    selected: readonly string[],
-  ) {
-    this._selected = [...new Set(selected.filter((id) => id !== ''))];
+export abstract class LotPicker extends TickSelection {
+  constructor(selected: readonly string[]) {
+    super(selected.filter((id) => id !== ''));
   }
 
-  get selected(): readonly string[] {
-    return this._selected;
+  /** The lots offered now, in store order. */
+  abstract candidates(): readonly DataRecord[];
+
+  get countText(): string {
+    return `已勾 ${this.selected.length}`;
   }
 
   rows(): LotPickerRow[] {
-    return this.candidates.map((r) => {
+    return this.candidates().map((r) => {
       const id = textOf(r.id);
-      return { id, title: pickerTitle(r), subtitle: inputSubtitle(r), checked: this._selected.includes(id) };
+      return { id, title: pickerTitle(r), subtitle: inputSubtitle(r), checked: this.isTicked(id) };
     });
-  }
-
-  toggle(id: string): void {
-    const at = this._selected.indexOf(id);
-    if (at >= 0) this._selected.splice(at, 1);
-    else if (id !== '') this._selected.push(id);
   }
 }
 
-/** The delivery's lot picker: its header, note and button texts around a {@link LotPicker}. */
+/** The delivery's lot picker: the lots of the own warehouse. */
 export class ShipLotPicker extends LotPicker {
   readonly header = '从本厂仓库勾货';
   readonly note = '勾上的就是这一车送出去的几批货';
   readonly confirmText = '好了，就送这些';
 
-  get countText(): string {
-    return `已勾 ${this.selected.length}`;
+  constructor(
+    private readonly _candidates: readonly DataRecord[],
+    selected: readonly string[],
+  ) {
+    super(selected);
+  }
+
+  candidates(): readonly DataRecord[] {
+    return this._candidates;
   }
 }
 
 /** A line being edited: what it stores plus the texts of its two inputs. */
-interface EditedLine extends ShipmentLine {
-  qtyText: string;
+interface EditedLine extends ShipmentLine, EditedLotLine {
   warnText: string;
 }
 
@@ -128,9 +128,7 @@ export interface ShipRowView {
  * is saved: a lot unticked (or removed) and ticked again starts empty, and two stored lines of
  * one lot keep apart.
  */
-export class ShipmentLines {
-  private _lines: EditedLine[] = [];
-
+export class ShipmentLines extends LotLines<EditedLine> {
   /** The lines of a stored delivery; lines without a label (and whose lot is gone) are left out. */
   static fromRecord(row?: DataRecord): ShipmentLines {
     const lines = new ShipmentLines();
@@ -148,29 +146,8 @@ export class ShipmentLines {
     return lines;
   }
 
-  get length(): number {
-    return this._lines.length;
-  }
-
-  get ids(): string[] {
-    return this._lines.map((l) => l.invId);
-  }
-
-  get labels(): string[] {
-    return this._lines.map((l) => l.label);
-  }
-
-  get qtys(): number[] {
-    return this._lines.map((l) => l.qty);
-  }
-
   get warns(): number[] {
     return this._lines.map((l) => l.warn);
-  }
-
-  /** The chips of the editor box: one label per line. */
-  chips(): string[] {
-    return this.labels;
   }
 
   /** "合计送厂 …kg" under the rows. */
@@ -180,13 +157,11 @@ export class ShipmentLines {
 
   /** What line i shows. */
   row(i: number): ShipRowView {
-    const line = this._lines[i];
-    if (!line) throw new RangeError(`没有第 ${i + 1} 行`);
-    const sameLotBefore = this._lines.slice(0, i).filter((l) => l.invId === line.invId).length;
+    const line = this.lineAt(i);
     const lot = line.invId === '' ? undefined : store.find('inventory', line.invId);
     const have = lot ? invQty(lot) : 0;
     return {
-      key: `ship#${line.invId}` + (sameLotBefore > 0 ? `#${sameLotBefore}` : ''),
+      key: this.rowKey('ship', i),
       label: line.label,
       stockHint: have > 0 ? `本厂还有 ${qtyOf(have)}kg` : undefined,
       qtyText: line.qtyText,
@@ -225,23 +200,16 @@ export class ShipmentLines {
     return new ShipLotPicker(candidates, this.ids);
   }
 
-  /**
-   * Rebuilds the lines from the picker's result, in its order. A lot that stays ticked keeps
-   * its lines as they are; a newly ticked lot gets an empty line; lots no longer ticked go.
-   */
+  /** Rebuilds the lines from the picker's result (see {@link LotLines}); a new line starts empty. */
   applyPicked(ids: readonly string[]): void {
-    const next: EditedLine[] = [];
-    for (const id of new Set(ids)) {
-      const kept = this._lines.filter((l) => l.invId === id);
-      if (kept.length > 0) {
-        next.push(...kept);
-        continue;
-      }
-      const label = compactInvLabel(id);
-      if (label === '') continue;
-      next.push({ invId: id, label, qty: 0, warn: 0, qtyText: '', warnText: '' });
-    }
-    this._lines = next;
+    this.rebuildFromPicked(ids, (invId, label) => ({
+      invId,
+      label,
+      qty: 0,
+      warn: 0,
+      qtyText: '',
+      warnText: '',
+    }));
   }
 
   /**

@@ -2,39 +2,32 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startTestServer, type TestServer } from '@lanqiao/server/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Api, ApiException, FetchTransport, LocalStorageSessionStore } from '../../src/api/index.ts';
-import { FileSessionStore, NodeTransport } from '../../src/node/index.ts';
+import { FileSessionStore } from '../../src/node/index.ts';
 import { browserCookieFetch, MemoryStorage } from './browser-double.ts';
 import { startLocalServer, type LocalServer } from './local-servers.ts';
+import { useReferenceServer } from '../support/reference-server.ts';
 
-let server: TestServer;
 let dir: string;
-const transport = new NodeTransport();
+const reference = useReferenceServer();
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  transport.close();
-  await server.close();
-});
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'lanq-api-'));
   return () => rmSync(dir, { recursive: true, force: true });
 });
 
-function nodeClient(bases = [server.url, server.url]) {
+function nodeClient(bases = [reference.server.url, reference.server.url]) {
   Api.configure({
-    transport,
+    transport: reference.node,
     sessionStore: new FileSessionStore({ file: join(dir, 'lanq_sid') }),
     fallbackBases: bases,
   });
   Api.sessionId = undefined;
 }
 
-const login = () => Api.call('POST', '/api/login', { username: 'admin', password: server.adminPassword });
+const login = () =>
+  Api.call('POST', '/api/login', { username: 'admin', password: reference.server.adminPassword });
 
 async function failure(promise: Promise<unknown>): Promise<ApiException> {
   const error = await promise.then(
@@ -94,7 +87,7 @@ describe('node client against the reference server', () => {
       // Passes the request on to the server, then loses the connection instead of answering.
       proxy = await startLocalServer((req, res, body) => {
         const forward = http.request(
-          `${server.url}${req.url}`,
+          `${reference.server.url}${req.url}`,
           { method: req.method, headers: req.headers },
           (answer) => {
             answer.resume();
@@ -107,13 +100,13 @@ describe('node client against the reference server', () => {
     afterAll(() => proxy.close());
 
     it('is resent on the other base and booked once', async () => {
-      nodeClient([server.url, proxy.url]);
-      Api._base = server.url;
+      nodeClient([reference.server.url, proxy.url]);
+      Api._base = reference.server.url;
       await login();
       Api._base = proxy.url;
       const name = '只记一次纺织';
       const { row } = (await Api.call('POST', '/api/data/customers', { name })) as { row: { id: string } };
-      expect(Api.base).toBe(server.url);
+      expect(Api.base).toBe(reference.server.url);
       expect(proxy.requests).toHaveLength(1);
       const customers = (await Api.call('GET', '/api/data')).customers as { id: string; name: string }[];
       expect(customers.filter((c) => c.name === name).map((c) => c.id)).toEqual([row.id]);
@@ -127,7 +120,7 @@ describe('browser client against the reference server', () => {
     const browser = {
       transport: new FetchTransport({ fetch: browserCookieFetch() }),
       sessionStore: new LocalStorageSessionStore(storage),
-      fallbackBases: [server.url, server.url],
+      fallbackBases: [reference.server.url, reference.server.url],
     };
     Api.configure(browser);
     Api.sessionId = undefined;

@@ -1,19 +1,17 @@
-import { startTestServer, type TestServer } from '@lanqiao/server/testing';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
-  Api,
   TransportError,
   type HttpMethod,
   type Transport,
   type TransportRequest,
 } from '../../src/api/index.ts';
 import { collectShown, FormState, saveForm, SAVED_RELOAD_FAILED_TEXT } from '../../src/form/index.ts';
-import { NodeTransport } from '../../src/node/index.ts';
+import type { NodeTransport } from '../../src/node/index.ts';
 import type { WorkOrderFormExtension } from '../../src/processing/index.ts';
 import type { DataRecord } from '../../src/records/index.ts';
 import { specOf, type ColSpec } from '../../src/schema/index.ts';
 import { store } from '../../src/store/index.ts';
-import { captureMessages, type MessageCapture } from '../../src/ui/index.ts';
+import { create, useAdminSession } from '../support/reference-server.ts';
 
 interface SentRequest {
   method: HttpMethod;
@@ -45,32 +43,15 @@ class RecordingTransport implements Transport {
   }
 }
 
-let server: TestServer;
-let node: NodeTransport;
 let transport: RecordingTransport;
-let messages: MessageCapture;
 const today = new Date(2026, 11, 21, 9, 30);
 
-beforeAll(async () => {
-  server = await startTestServer();
-  node = new NodeTransport();
-  transport = new RecordingTransport(node);
-  Api.configure({ transport, fallbackBases: [server.url, server.url] });
-  Api.onWrite = undefined;
-  await store.login('admin', server.adminPassword);
-});
-afterAll(async () => {
-  await store.logout();
-  node.close();
-  await server.close();
-});
+const session = useAdminSession({ transport: (node) => (transport = new RecordingTransport(node)) });
 beforeEach(async () => {
   transport.unreachable = () => false;
   await store.refresh();
   transport.sent = [];
-  messages = captureMessages();
 });
-afterEach(() => messages.stop());
 
 /** A form with these fields typed or chosen, as the editors set them. */
 function filled(spec: ColSpec, entries: Record<string, string>, row?: DataRecord): FormState {
@@ -85,7 +66,7 @@ function filled(spec: ColSpec, entries: Record<string, string>, row?: DataRecord
 
 /** A lot held at the factory, for a work order's input. */
 async function factoryLot(factoryName: string): Promise<string> {
-  const lot = await create('inventory', {
+  const lot = await seed('inventory', {
     productName: '测试纱',
     batchNo: 'B1',
     location: factoryName,
@@ -103,11 +84,12 @@ function tickLot(form: FormState, lotId: string): void {
   inputs.setQtyText(0, '20');
 }
 
-async function create(table: string, fields: DataRecord): Promise<DataRecord> {
-  const answer = await Api.call('POST', `/api/data/${table}`, fields);
+/** Creates a record, loads the store and forgets the requests that took. */
+async function seed(table: string, fields: DataRecord): Promise<DataRecord> {
+  const row = await create(table, fields);
   await store.refresh();
   transport.sent = [];
-  return answer.row as DataRecord;
+  return row;
 }
 
 function withRequiredPassword(): ColSpec {
@@ -181,7 +163,7 @@ describe('saving against the server', () => {
   });
 
   it('updates an edited record in place and keeps a typed short code', async () => {
-    const row = await create('customers', { name: '老客户', shortCode: 'LKH' });
+    const row = await seed('customers', { name: '老客户', shortCode: 'LKH' });
     const form = filled(specOf('customers'), { contact: '张三' }, row);
     expect(await saveForm(form, { now: today })).toBe(true);
     expect(transport.writes.map((r) => `${r.method} ${r.path}`)).toEqual([
@@ -201,7 +183,7 @@ describe('saving against the server', () => {
   ])('stops at %s before anything is sent', async (_, module, typed, text) => {
     const form = filled(specOf(module), typed);
     expect(await saveForm(form, { now: today })).toBe(false);
-    expect(messages.alerts).toEqual([{ message: text, title: '这项没填对' }]);
+    expect(session.messages.alerts).toEqual([{ message: text, title: '这项没填对' }]);
     expect(transport.writes).toEqual([]);
   });
 
@@ -209,7 +191,7 @@ describe('saving against the server', () => {
     const form = filled(specOf('users'), { name: '小王', username: 'xiaowang', role: 'sales' });
     expect(await saveForm(form, { now: today })).toBe(false);
     expect(transport.writes[0].body).not.toHaveProperty('password');
-    expect(messages.alerts).toEqual([{ message: '密码至少 4 位', title: '没存上' }]);
+    expect(session.messages.alerts).toEqual([{ message: '密码至少 4 位', title: '没存上' }]);
     expect(form.saving).toBe(false);
   });
 
@@ -220,12 +202,12 @@ describe('saving against the server', () => {
     transport.unreachable = (r) => r.method === 'POST';
     const form = filled(specOf('customers'), { name: '断网客户', shortCode: 'DW' });
     expect(await saveForm(form, { now: today, isShown: () => shown })).toBe(false);
-    expect(messages.alerts).toEqual(alerts);
+    expect(session.messages.alerts).toEqual(alerts);
     expect(form.saving).toBe(!shown);
   });
 
   it('dates and numbers new work orders by the device day and keeps an existing number', async () => {
-    const factory = await create('factories', { name: '编号染厂', type: '染厂' });
+    const factory = await seed('factories', { name: '编号染厂', type: '染厂' });
     const lots = [await factoryLot('编号染厂'), await factoryLot('编号染厂')];
     const orderWrites = () => transport.writes.filter((r) => r.path.startsWith('/api/data/processing'));
     const first = filled(specOf('processing'), { factoryId: String(factory.id) });
@@ -249,13 +231,13 @@ describe('saving against the server', () => {
   });
 
   it('closes a written work order whose reload failed, saying so instead of "没存上"', async () => {
-    const factory = await create('factories', { name: '刷新染厂', type: '染厂' });
+    const factory = await seed('factories', { name: '刷新染厂', type: '染厂' });
     const form = filled(specOf('processing'), { factoryId: String(factory.id) });
     tickLot(form, await factoryLot('刷新染厂'));
     transport.unreachable = (r) => r.method === 'GET';
     expect(await saveForm(form, { now: today })).toBe(true);
-    expect(messages.alerts).toEqual([]);
-    expect(messages.toasts).toEqual([`${SAVED_RELOAD_FAILED_TEXT}：连不上服务器，请检查手机网络`]);
+    expect(session.messages.alerts).toEqual([]);
+    expect(session.messages.toasts).toEqual([`${SAVED_RELOAD_FAILED_TEXT}：连不上服务器，请检查手机网络`]);
   });
 
   it('writes the record once when save is pressed again while it runs', async () => {

@@ -1,13 +1,12 @@
-import { startTestServer, type TestServer } from '@lanqiao/server/testing';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Api, type HttpMethod, type Transport, type TransportRequest } from '../../src/api/index.ts';
+import { describe, expect, it } from 'vitest';
+import { type HttpMethod, type Transport, type TransportRequest } from '../../src/api/index.ts';
 import { FormState, saveForm, ShipmentsFormExtension } from '../../src/form/index.ts';
-import { NodeTransport } from '../../src/node/index.ts';
+import type { NodeTransport } from '../../src/node/index.ts';
 import { invQty, type DataRecord } from '../../src/records/index.ts';
 import { specOf } from '../../src/schema/index.ts';
 import { NO_SHIP_LINES_TEXT, SHIP_USED_EDIT_TEXT, StockMover } from '../../src/stock/index.ts';
 import { store } from '../../src/store/index.ts';
-import { captureMessages, type MessageCapture } from '../../src/ui/index.ts';
+import { create, useAdminSession } from '../support/reference-server.ts';
 
 interface SentRequest {
   method: HttpMethod;
@@ -41,35 +40,12 @@ class RecordingTransport implements Transport {
   }
 }
 
-let server: TestServer;
-let node: NodeTransport;
 let transport: RecordingTransport;
-let messages: MessageCapture;
 const today = new Date(2026, 11, 21, 9, 30);
 
-beforeAll(async () => {
-  server = await startTestServer();
-  node = new NodeTransport();
-  transport = new RecordingTransport(node);
-  Api.configure({ transport, fallbackBases: [server.url, server.url] });
-  Api.onWrite = undefined;
-  await store.login('admin', server.adminPassword);
-});
-afterAll(async () => {
-  await store.logout();
-  node.close();
-  await server.close();
-});
-beforeEach(() => {
-  messages = captureMessages();
-});
-afterEach(() => messages.stop());
+const session = useAdminSession({ transport: (node) => (transport = new RecordingTransport(node)) });
 
 let seq = 0;
-async function create(table: string, fields: DataRecord): Promise<DataRecord> {
-  const answer = await Api.call('POST', `/api/data/${table}`, fields);
-  return answer.row as DataRecord;
-}
 
 /** A factory and two lots of the own warehouse, loaded into the store. */
 async function factoryAndLots() {
@@ -153,7 +129,7 @@ describe('saving a delivery from the form', () => {
         expect.objectContaining({ srcId: b, qty: 20, newId: placed[1].id }),
       ],
     });
-    expect(messages.toasts).toEqual([]);
+    expect(session.messages.toasts).toEqual([]);
   });
 
   it('of an opened delivery with only its note changed keeps its number and moves nothing', async () => {
@@ -194,7 +170,7 @@ describe('a delivery the form refuses before anything is written', () => {
     );
     expect(await saveForm(form, { now: today })).toBe(false);
     expect(transport.writes).toEqual([]);
-    expect(messages.alerts.map((m) => m.message.replace(/批A\d+/, '批A'))).toEqual([alert]);
+    expect(session.messages.alerts.map((m) => m.message.replace(/批A\d+/, '批A'))).toEqual([alert]);
     expect(form.saving).toBe(false);
   });
 
@@ -208,7 +184,7 @@ describe('a delivery the form refuses before anything is written', () => {
 
     expect(await saveForm(deliveryForm(factory.id, [[a, '40']], first), { now: today })).toBe(false);
     expect(transport.writes).toEqual([]);
-    expect(messages.toasts).toEqual([SHIP_USED_EDIT_TEXT]);
+    expect(session.messages.toasts).toEqual([SHIP_USED_EDIT_TEXT]);
     expect(store.find('shipments', first.id)).toEqual(first);
     expect(kgOf(a)).toBe(70);
   });

@@ -1,10 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loginCookie, startTestServer, type TestServer } from '@lanqiao/server/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { loginCookie } from '@lanqiao/server/testing';
 import { Api } from '../../src/api/index.ts';
-import { NodeTransport } from '../../src/node/index.ts';
 import { store } from '../../src/store/store.ts';
 import type { ConfirmRequest } from '../../src/stock/index.ts';
-import { captureMessages, type MessageCapture } from '../../src/ui/index.ts';
 import {
   deleteQuestion,
   deleteRecord,
@@ -12,35 +10,19 @@ import {
   resetPasswordTitle,
   toggleActive,
 } from '../../src/list/index.ts';
+import { create, unique, useAdminSession } from '../support/reference-server.ts';
 
 type Row = Record<string, unknown>;
 
-let server: TestServer;
-let transport: NodeTransport;
-let messages: MessageCapture;
+const session = useAdminSession();
 
-beforeAll(async () => {
-  server = await startTestServer();
-  transport = new NodeTransport();
-  Api.configure({ transport, fallbackBases: [server.url, server.url] });
-  Api.onWrite = undefined;
-  await store.login('admin', server.adminPassword);
-});
-afterAll(async () => {
-  await store.logout();
-  transport.close();
-  await server.close();
-});
-beforeEach(() => {
-  messages = captureMessages();
-});
 afterEach(() => {
-  messages.stop();
   vi.restoreAllMocks();
 });
 
-async function create(table: string, fields: Row): Promise<Row> {
-  const row = (await Api.call('POST', `/api/data/${table}`, fields)).row as Row;
+/** Creates a record and loads the store, as the list shows it after a reload. */
+async function createLoaded(table: string, fields: Row): Promise<Row> {
+  const row = await create(table, fields);
   await store.refresh();
   return row;
 }
@@ -68,9 +50,6 @@ function listContext(answer: boolean, shown = true) {
   };
 }
 
-let seq = 0;
-const unique = (prefix: string) => `${prefix}${++seq}`;
-
 describe('deleting a record', () => {
   it.each<[string, Row, string]>([
     ['customers', { name: '太太纺织' }, '「太太纺织」删除后不可恢复。'],
@@ -81,7 +60,7 @@ describe('deleting a record', () => {
     ],
     ['payments', { customerId: 'nobody', amount: 3 }, '「已删除」删除后不可恢复。'],
   ])('asks about the %s row by its title, then deletes it', async (module, fields, message) => {
-    const row = await create(module, fields);
+    const row = await createLoaded(module, fields);
     const list = listContext(true);
     expect(await deleteRecord(module, row, list.ctx)).toBe('deleted');
     expect(list.asked).toEqual([
@@ -89,17 +68,17 @@ describe('deleting a record', () => {
     ]);
     expect(store.find(module, row.id)).toBeUndefined();
     expect(list.reloads).toBe(1);
-    expect(messages.toasts).toEqual(['已删除']);
+    expect(session.messages.toasts).toEqual(['已删除']);
   });
 
   it('does nothing when the user does not confirm', async () => {
-    const row = await create('customers', { name: unique('留下') });
+    const row = await createLoaded('customers', { name: unique('留下') });
     const call = vi.spyOn(Api, 'call');
     const list = listContext(false);
     expect(await deleteRecord('customers', row, list.ctx)).toBe('cancelled');
     expect(call).not.toHaveBeenCalled();
     expect(list.reloads).toBe(0);
-    expect(messages.all).toEqual([]);
+    expect(session.messages.all).toEqual([]);
     // Without a way to ask, nothing is deleted either.
     expect(await deleteRecord('customers', row)).toBe('cancelled');
     await store.refresh();
@@ -107,13 +86,13 @@ describe('deleting a record', () => {
   });
 
   it('tells the server message when the record is already gone, and does not reload', async () => {
-    const row = await create('customers', { name: unique('删两次') });
+    const row = await createLoaded('customers', { name: unique('删两次') });
     await Api.call('DELETE', `/api/data/customers/${String(row.id)}`);
     const list = listContext(true);
     expect(await deleteRecord('customers', row, list.ctx)).toBe('failed');
     expect(list.reloads).toBe(0);
-    expect(messages.toasts).toHaveLength(1);
-    expect(messages.toasts[0]).not.toBe('已删除');
+    expect(session.messages.toasts).toHaveLength(1);
+    expect(session.messages.toasts[0]).not.toBe('已删除');
   });
 
   it('keeps an id with a slash to its own record', async () => {
@@ -123,9 +102,9 @@ describe('deleting a record', () => {
   });
 
   it('leaves out the success toast when the list is gone', async () => {
-    const row = await create('customers', { name: unique('走了') });
+    const row = await createLoaded('customers', { name: unique('走了') });
     expect(await deleteRecord('customers', row, listContext(true, false).ctx)).toBe('deleted');
-    expect(messages.toasts).toEqual([]);
+    expect(session.messages.toasts).toEqual([]);
   });
 
   it.each(['shipments', 'processing'])(
@@ -144,7 +123,7 @@ describe('deleting a record', () => {
 
 describe('switching an account off and on', () => {
   it('counts an account without `active` as active, sends only the opposite, and back', async () => {
-    const user = await create('users', {
+    const user = await createLoaded('users', {
       name: '小李',
       username: unique('li'),
       role: 'sales',
@@ -162,7 +141,7 @@ describe('switching an account off and on', () => {
     expect(await toggleActive(off!, list.ctx)).toBe(true);
     expect(call).toHaveBeenCalledWith('PATCH', `/api/data/users/${String(user.id)}`, { active: true });
     expect(store.find('users', user.id)?.active).toBe(true);
-    expect(messages.toasts).toEqual(['已停用该账号', '已启用该账号']);
+    expect(session.messages.toasts).toEqual(['已停用该账号', '已启用该账号']);
     expect(list.reloads).toBe(2);
   });
 
@@ -173,7 +152,7 @@ describe('switching an account off and on', () => {
     const admin = store.rows('users').find((u) => u.username === 'admin')!;
     const list = listContext(true, shown);
     expect(await toggleActive(admin, list.ctx)).toBe(false);
-    expect(messages.toasts).toEqual(toasts);
+    expect(session.messages.toasts).toEqual(toasts);
     expect(list.reloads).toBe(0);
   });
 });
@@ -190,21 +169,21 @@ describe('resetting a password', () => {
     const call = vi.spyOn(Api, 'call');
     expect(await resetPassword({ id: 'u1' }, typed)).toBe(false);
     expect(call).not.toHaveBeenCalled();
-    expect(messages.toasts).toEqual(['密码至少 4 位']);
+    expect(session.messages.toasts).toEqual(['密码至少 4 位']);
   });
 
   it('sets the trimmed password, which the user then logs in with', async () => {
     const username = unique('wang');
-    const user = await create('users', { name: '小王', username, role: 'sales', password: 'old-pass' });
+    const user = await createLoaded('users', { name: '小王', username, role: 'sales', password: 'old-pass' });
     expect(await resetPassword(user, '  new1  ')).toBe(true);
-    expect(messages.toasts).toEqual(['密码已重置']);
-    await expect(loginCookie(server.url, username, 'new1')).resolves.toMatch(/^sid=/);
-    await expect(loginCookie(server.url, username, 'old-pass')).rejects.toThrow();
+    expect(session.messages.toasts).toEqual(['密码已重置']);
+    await expect(loginCookie(session.server.url, username, 'new1')).resolves.toMatch(/^sid=/);
+    await expect(loginCookie(session.server.url, username, 'old-pass')).rejects.toThrow();
   });
 
   it('shows the server text when the account is gone', async () => {
     expect(await resetPassword({ id: 'no-such-user' }, 'abcd')).toBe(false);
-    expect(messages.toasts).toHaveLength(1);
-    expect(messages.toasts[0]).not.toBe('密码已重置');
+    expect(session.messages.toasts).toHaveLength(1);
+    expect(session.messages.toasts[0]).not.toBe('密码已重置');
   });
 });

@@ -10,20 +10,11 @@ import {
 } from '../../src/processing/index.ts';
 import { saveShipment, ShipmentLines, type ConfirmRequest } from '../../src/stock/index.ts';
 import { store } from '../../src/store/store.ts';
-import {
-  create,
-  createFactory,
-  keepsTotalWeight,
-  kgOf,
-  lot,
-  seedLots,
-  stockAt,
-  unique,
-  useStockServer,
-} from '../stock/stock-server.ts';
+import { createFactory, keepsTotalWeight, kgOf, lot, seedLots, stockAt } from '../stock/stock-fixtures.ts';
+import { create, unique, useAdminSession } from '../support/reference-server.ts';
 import { autoShipmentOf, saveFromForm } from './work-order-fixture.ts';
 
-const server = useStockServer();
+const session = useAdminSession();
 
 type Fields = Record<string, unknown>;
 
@@ -91,7 +82,7 @@ describe('the receipt dialog', () => {
   it.each(['', '0', '-3', '两包'])('refuses %j as the returned weight and writes nothing', async (typed) => {
     const { material, order } = await orderAtFactory(50);
     expect(await receive(order, { returnedText: typed })).toBe('invalid');
-    expect(server.messages.alerts).toEqual([{ message: BAD_RETURNED_TEXT, title: '这项没填对' }]);
+    expect(session.messages.alerts).toEqual([{ message: BAD_RETURNED_TEXT, title: '这项没填对' }]);
     expect([kgOf(material), current(order).receipts]).toEqual([50, undefined]);
   });
 
@@ -118,7 +109,7 @@ describe('the receipt dialog', () => {
       inDate: '2026-03-09',
       status: '在制',
     });
-    expect(server.messages.toasts).toEqual(['记下了：回 20kg，扣料 20kg']);
+    expect(session.messages.toasts).toEqual(['记下了：回 20kg，扣料 20kg']);
   });
 
   it('takes off only what the factory holds and says so', async () => {
@@ -128,7 +119,7 @@ describe('the receipt dialog', () => {
       0,
       [expect.objectContaining({ inQty: 28, usedQty: 15 })],
     ]);
-    expect(server.messages.toasts).toEqual(['记下了：回 28kg，扣料 15kg']);
+    expect(session.messages.toasts).toEqual(['记下了：回 28kg，扣料 15kg']);
   });
 
   it.each([
@@ -225,7 +216,7 @@ describe('deleting a work order', () => {
       store.find('shipments', shipment.id),
       store.find('processing', order!.id),
     ]).toEqual([100, [], undefined, undefined]);
-    expect(server.messages.toasts).toEqual(['已删除']);
+    expect(session.messages.toasts).toEqual(['已删除']);
   });
 
   it.each([
@@ -246,7 +237,7 @@ describe('deleting a work order', () => {
     expect(await deleteWorkOrder(order!, { confirm: yes })).toBe(outcome);
     await store.refresh();
     if (outcome === 'refused') {
-      expect(server.messages.toasts).toEqual([USED_WORK_ORDER_DELETE_TEXT]);
+      expect(session.messages.toasts).toEqual([USED_WORK_ORDER_DELETE_TEXT]);
       expect([kgOf(own), kgOf(placed), store.find('processing', order!.id)?.id]).toEqual([
         60,
         left,
@@ -353,7 +344,7 @@ describe('the processing chain', () => {
       );
       expect(finished).toMatchObject({ status: '已完工', receipts: opened.receipts });
     }
-    expect(server.messages.alerts).toEqual([]);
+    expect(session.messages.alerts).toEqual([]);
     expect([kgOf(yarn), atFactory(), lot(String(sent.id)).netWeight]).toEqual([
       50,
       [

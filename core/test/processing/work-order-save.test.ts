@@ -16,23 +16,16 @@ import { FormState, saveForm } from '../../src/form/index.ts';
 import { specOf } from '../../src/schema/index.ts';
 import { shipNoPrefix } from '../../src/stock/index.ts';
 import { store } from '../../src/store/store.ts';
-import {
-  create,
-  createFactory,
-  keepsTotalWeight,
-  kgOf,
-  seedLots,
-  stockAt,
-  useStockServer,
-} from '../stock/stock-server.ts';
+import { createFactory, keepsTotalWeight, kgOf, seedLots, stockAt } from '../stock/stock-fixtures.ts';
+import { create, useAdminSession } from '../support/reference-server.ts';
 import { autoShipmentOf, inputsFor, saveFromForm } from './work-order-fixture.ts';
 
-const server = useStockServer();
+const session = useAdminSession();
 
 type Fields = Record<string, unknown>;
 
 function alerts(): string[] {
-  return server.messages.alerts.map((a) => a.message);
+  return session.messages.alerts.map((a) => a.message);
 }
 
 /** A factory holding one 60 kg lot, and a 100 kg lot in the own warehouse. */
@@ -81,7 +74,7 @@ describe('the lot picker', () => {
     );
     const inputs = WorkOrderInputs.fromRecord();
     expect(inputs.openPicker()).toBeUndefined();
-    expect(server.messages.toasts).toEqual([NO_FACTORY_TEXT]);
+    expect(session.messages.toasts).toEqual([NO_FACTORY_TEXT]);
 
     inputs.factoryId = factory.id;
     const picker = inputs.openPicker()!;
@@ -236,7 +229,7 @@ describe('saving a work order straight from the own warehouse', () => {
       note: '',
       autoNote: AUTO_SHIP_NOTE,
     });
-    expect(server.messages.all).toEqual([]);
+    expect(session.messages.all).toEqual([]);
   });
 
   it('asking more than the lot holds stops with the own-warehouse alert', async () => {
@@ -356,7 +349,7 @@ describe('saving a work order straight from the own warehouse', () => {
     });
     expect(order).toMatchObject({ outQty: 10 });
     expect(order!.stockMoves).toBeUndefined();
-    expect(server.messages.toasts).toEqual([`${PROC_SYNC_FAILED_PREFIX}记录不存在，可能已被删除`]);
+    expect(session.messages.toasts).toEqual([`${PROC_SYNC_FAILED_PREFIX}记录不存在，可能已被删除`]);
   });
 });
 

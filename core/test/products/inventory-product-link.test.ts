@@ -10,9 +10,9 @@ import {
 import type { DataRecord } from '../../src/records/index.ts';
 import { inventorySpec } from '../../src/schema/modules/inventory.ts';
 import { store } from '../../src/store/store.ts';
-import { create, unique, useStockServer } from '../stock/stock-server.ts';
+import { create, unique, useAdminSession } from '../support/reference-server.ts';
 
-const server = useStockServer();
+const session = useAdminSession();
 
 const registered = FORM_MODULES.inventory;
 beforeAll(() => {
@@ -95,7 +95,7 @@ describe('a record whose product is not on file gets one', () => {
     expect(lot).toMatchObject({ productName: name, batchNo: 'B1' });
     expect(lot?.productId).toBeUndefined();
     expect(productsNamed(name)).toEqual([]);
-    expect(server.messages.toasts).toHaveLength(1);
+    expect(session.messages.toasts).toHaveLength(1);
   });
 });
 
@@ -122,9 +122,9 @@ describe('a name that fits several products stops until one is picked', () => {
     await store.refresh();
     const before = store.rows('products').length;
     expect(await saveLot({ typed: { productName: name, spec: typedSpec, batchNo: 'A1' } })).toBeUndefined();
-    expect(server.messages.alerts).toHaveLength(1);
-    expect(server.messages.alerts[0].title).toBe(WHICH_PRODUCT_TITLE);
-    expect(server.messages.alerts[0].message.startsWith(text(name))).toBe(true);
+    expect(session.messages.alerts).toHaveLength(1);
+    expect(session.messages.alerts[0].title).toBe(WHICH_PRODUCT_TITLE);
+    expect(session.messages.alerts[0].message.startsWith(text(name))).toBe(true);
     await store.refresh();
     expect(store.rows('products')).toHaveLength(before);
   });

@@ -4,9 +4,9 @@ import { productsForm, ProductsFormExtension } from '../../src/products/index.ts
 import type { DataRecord } from '../../src/records/index.ts';
 import { productsSpec } from '../../src/schema/modules/products.ts';
 import { store } from '../../src/store/store.ts';
-import { create, unique, useStockServer } from '../stock/stock-server.ts';
+import { create, unique, useAdminSession } from '../support/reference-server.ts';
 
-const server = useStockServer();
+const session = useAdminSession();
 
 const registered = FORM_MODULES.products;
 beforeAll(() => {
@@ -78,6 +78,6 @@ describe('a product through its form', () => {
     twin.form.replaceText('composition', '涤35% 棉65%');
     expect(twin.ext.warning()?.tone).toBe('red');
     expect(await save(twin.form)).toBeUndefined();
-    expect(server.messages.alerts.map((a) => a.title)).toEqual(['重复档案，存不了']);
+    expect(session.messages.alerts.map((a) => a.title)).toEqual(['重复档案，存不了']);
   });
 });

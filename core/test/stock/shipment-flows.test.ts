@@ -13,18 +13,10 @@ import {
   type ConfirmRequest,
 } from '../../src/stock/index.ts';
 import { Api } from '../../src/api/index.ts';
-import {
-  create,
-  createFactory,
-  keepsTotalWeight,
-  kgOf,
-  lot,
-  seedLots,
-  stockAt,
-  useStockServer,
-} from './stock-server.ts';
+import { createFactory, keepsTotalWeight, kgOf, lot, seedLots, stockAt } from './stock-fixtures.ts';
+import { create, useAdminSession } from '../support/reference-server.ts';
 
-const server = useStockServer();
+const session = useAdminSession();
 
 type Fields = Record<string, unknown>;
 
@@ -97,7 +89,7 @@ describe('saving a delivery', () => {
         ],
       },
     });
-    expect(server.messages.all).toEqual([]);
+    expect(session.messages.all).toEqual([]);
   });
 
   it('two lines of one lot take both quantities off the lot', async () => {
@@ -133,7 +125,7 @@ describe('saving a delivery', () => {
     expect(await saveShipment(values, lines)).toBe(true);
     await store.refresh();
 
-    expect(server.messages.toasts).toEqual(['记录不存在，可能已被删除']);
+    expect(session.messages.toasts).toEqual(['记录不存在，可能已被删除']);
     const saved = store.rows('shipments').find((s) => s.no === values.no);
     expect(saved).toMatchObject({ totalQty: 50 });
     expect(saved!.stockMoves).toBeUndefined();
@@ -213,7 +205,7 @@ describe('editing a delivery', () => {
     expect(
       await saveFromForm({ factoryId: factory.id, lines: [{ invId: a, kg: '40' }] }, first),
     ).toBeUndefined();
-    expect(server.messages.toasts).toEqual([SHIP_USED_EDIT_TEXT]);
+    expect(session.messages.toasts).toEqual([SHIP_USED_EDIT_TEXT]);
     expect(store.find('shipments', first!.id)).toEqual(first);
     expect([kgOf(a), stockAt(factory.name).map((r) => r.netWeight)]).toEqual([70, [25]]);
 
@@ -233,7 +225,7 @@ describe('editing a delivery', () => {
     expect(
       await saveFromForm({ factoryId: factory.id, lines: [{ invId: a, kg: '35' }] }, first),
     ).toBeUndefined();
-    expect(server.messages.alerts).toEqual([{ message: SHIP_FACTORY_MISSING_TEXT, title: '这项没填对' }]);
+    expect(session.messages.alerts).toEqual([{ message: SHIP_FACTORY_MISSING_TEXT, title: '这项没填对' }]);
     expect([kgOf(a), stockAt(factory.name).map((r) => r.netWeight)]).toEqual([70, [30]]);
   });
 });
@@ -279,7 +271,7 @@ describe('deleting a delivery', () => {
       [],
       undefined,
     ]);
-    expect(server.messages.toasts).toEqual(['已删除']);
+    expect(session.messages.toasts).toEqual(['已删除']);
   });
 
   it.each<{ name: string; answer: boolean; change?: Fields | 'use'; outcome: string; toast?: string }>([
@@ -318,7 +310,7 @@ describe('deleting a delivery', () => {
     await store.refresh();
     expect(store.rows('inventory')).toEqual(before);
     expect(store.find('shipments', delivery.id)).toEqual(delivery);
-    expect(server.messages.toasts).toEqual(toast ? [toast] : []);
+    expect(session.messages.toasts).toEqual(toast ? [toast] : []);
   });
 
   it('is not blocked by a placed record removed by hand', async () => {

@@ -1,17 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { store } from '../../src/store/store.ts';
 import { MoveStockDialog, QuickStockDialog, type ConfirmRequest } from '../../src/stock/index.ts';
-import {
-  createFactory,
-  keepsTotalWeight,
-  lot,
-  seedLots,
-  stockAt,
-  unique,
-  useStockServer,
-} from './stock-server.ts';
+import { createFactory, keepsTotalWeight, lot, seedLots, stockAt } from './stock-fixtures.ts';
+import { unique, useAdminSession } from '../support/reference-server.ts';
 
-const server = useStockServer();
+const session = useAdminSession();
 
 type Fields = Record<string, unknown>;
 
@@ -78,7 +71,7 @@ describe('moving stock', () => {
         noStockEffect: true,
       }),
     ]);
-    expect(server.messages.toasts).toEqual([`已挪 10 kg 到 ${factory.name}`]);
+    expect(session.messages.toasts).toEqual([`已挪 10 kg 到 ${factory.name}`]);
   });
 
   it.each([
@@ -130,7 +123,7 @@ describe('moving stock', () => {
     expect(await dialog.confirm()).toBe('invalid');
     await store.refresh();
     expect([lot(id).location, logsOf(id)]).toEqual([undefined, []]);
-    expect(server.messages.alerts).toEqual([{ message: alert, title: '这项没填对' }]);
+    expect(session.messages.alerts).toEqual([{ message: alert, title: '这项没填对' }]);
   });
 });
 
@@ -248,7 +241,7 @@ describe('quick stock entry', () => {
           ]
         : [],
     );
-    expect(server.messages.toasts).toEqual(toast ? [toast] : []);
+    expect(session.messages.toasts).toEqual(toast ? [toast] : []);
   });
 
   it('stock-in to another place moves the row there with the added weight', async () => {
@@ -263,7 +256,7 @@ describe('quick stock entry', () => {
     expect(logsOf(id)).toEqual([
       expect.objectContaining({ type: '入库', qty: 2.2, note: `入库到 ${factory.name}` }),
     ]);
-    expect(server.messages.toasts).toEqual(['入库 2.2 kg 完成，现在 12.3kg']);
+    expect(session.messages.toasts).toEqual(['入库 2.2 kg 完成，现在 12.3kg']);
   });
 
   it.each([
@@ -277,6 +270,6 @@ describe('quick stock entry', () => {
     expect(await dialog.confirm({ confirm: async () => true })).toBe('invalid');
     await store.refresh();
     expect([lot(id).qty, logsOf(id)]).toEqual([10, []]);
-    expect(server.messages.alerts).toEqual([{ message: alert, title: '这项没填对' }]);
+    expect(session.messages.alerts).toEqual([{ message: alert, title: '这项没填对' }]);
   });
 });

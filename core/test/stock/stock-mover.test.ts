@@ -2,19 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { Api } from '../../src/api/index.ts';
 import { store } from '../../src/store/store.ts';
 import { StockMover } from '../../src/stock/index.ts';
-import {
-  create,
-  createFactory,
-  keepsTotalWeight,
-  kgOf,
-  lot,
-  seedLots,
-  stockAt,
-  unique,
-  useStockServer,
-} from './stock-server.ts';
+import { createFactory, keepsTotalWeight, kgOf, lot, seedLots, stockAt } from './stock-fixtures.ts';
+import { create, unique, useAdminSession } from '../support/reference-server.ts';
 
-useStockServer();
+useAdminSession();
 
 describe('moveToFactory', () => {
   it.each([

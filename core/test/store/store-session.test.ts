@@ -1,28 +1,20 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startTestServer, type TestServer } from '@lanqiao/server/testing';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../../src/api/index.ts';
-import { FileSessionStore, NodeTransport } from '../../src/node/index.ts';
+import { FileSessionStore } from '../../src/node/index.ts';
 import { Store } from '../../src/store/index.ts';
 import { closedPortBase } from '../api/local-servers.ts';
 import { ScriptedServer } from './scripted-server.ts';
+import { useReferenceServer } from '../support/reference-server.ts';
 
-let server: TestServer;
 let dir: string;
 let sessionFile: string;
 let store: Store;
 let notified: number;
-const transport = new NodeTransport();
+const reference = useReferenceServer();
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  transport.close();
-  await server.close();
-});
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'lanq-store-'));
   sessionFile = join(dir, 'lanq_sid');
@@ -34,9 +26,9 @@ beforeEach(() => {
 });
 
 /** What start-up does: a fresh client and store, the session restored from the file. */
-function start(bases = [server.url, server.url]) {
+function start(bases = [reference.server.url, reference.server.url]) {
   Api.configure({
-    transport,
+    transport: reference.node,
     sessionStore: new FileSessionStore({ file: sessionFile }),
     fallbackBases: bases,
   });
@@ -49,7 +41,7 @@ function start(bases = [server.url, server.url]) {
 
 describe('login and logout against the reference server', () => {
   it('logs in, loads everything, and is notified once', async () => {
-    await store.login('admin', server.adminPassword);
+    await store.login('admin', reference.server.adminPassword);
     expect(store.me).toMatchObject({ username: 'admin', role: 'admin' });
     expect(store.roleLabel).toBe('管理员');
     expect(store.today).toMatch(/^\d{4}-\d{2}-\d{2}$/);
@@ -60,7 +52,7 @@ describe('login and logout against the reference server', () => {
   });
 
   it('stays logged in across a restart through the session file', async () => {
-    await store.login('admin', server.adminPassword);
+    await store.login('admin', reference.server.adminPassword);
     start();
     await Api.loadSession();
     expect(Api.sessionId).toBeTruthy();
@@ -78,7 +70,7 @@ describe('login and logout against the reference server', () => {
   });
 
   it('logs out: clears the user, the data and the session file, with no reload after it', async () => {
-    await store.login('admin', server.adminPassword);
+    await store.login('admin', reference.server.adminPassword);
     await store.logout();
     expect([store.me, store.tables, store.perms]).toEqual([undefined, {}, {}]);
     expect(Api.sessionId).toBeUndefined();
@@ -88,7 +80,7 @@ describe('login and logout against the reference server', () => {
   });
 
   it('logs out locally when the server cannot be reached', async () => {
-    await store.login('admin', server.adminPassword);
+    await store.login('admin', reference.server.adminPassword);
     Api._base = await closedPortBase();
     Api.fallbackBases = [Api._base];
     await store.logout();

@@ -1,13 +1,15 @@
-import { useMemo, useRef, useState } from 'react';
-import { Popup, SearchBar } from 'antd-mobile';
-import { CheckOutline } from 'antd-mobile-icons';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useMemo, useState } from 'react';
+import { SearchBar } from 'antd-mobile';
 import type { Choice } from '@lanqiao/core';
+import type { Navigator } from '../../navigation/navigator.ts';
 import { usePage } from '../../navigation/navigator-host.tsx';
+import { BottomSheet, SheetHead } from '../../widgets/bottom-sheet.tsx';
+import { TickList } from '../../widgets/tick-list.tsx';
 
-const ROW_HEIGHT = 50;
 // Short lists are read at a glance; longer ones (customers, orders) get a search field.
 const SEARCH_FROM = 12;
+/** Nine rows show at once; the list scrolls beyond. */
+const LIST_MAX_HEIGHT = 'min(450px, 60vh)';
 
 export interface ChoiceSheetProps {
   title: string;
@@ -18,66 +20,52 @@ export interface ChoiceSheetProps {
 /**
  * The drop-down of a select field as a bottom sheet: one row per choice, the current one
  * ticked. Closes with the chosen value, or nothing when closed otherwise. Long lists are
- * searchable and rendered through the virtualizer.
+ * searchable.
  */
 export function ChoiceSheet({ title, choices, selected }: ChoiceSheetProps) {
   const { pop } = usePage();
   const [query, setQuery] = useState('');
-  const scroller = useRef<HTMLDivElement>(null);
   const shown = useMemo(() => {
     const q = query.trim().toLowerCase();
     return q === '' ? choices : choices.filter((c) => c.label.toLowerCase().includes(q));
   }, [choices, query]);
-  const rows = useVirtualizer({
-    count: shown.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: 8,
-  });
+  const rows = useMemo(
+    () => shown.map((c) => ({ id: c.value, title: c.label, checked: c.value === selected })),
+    [shown, selected],
+  );
 
   return (
-    <Popup
-      visible
-      onMaskClick={() => pop()}
-      onClose={() => pop()}
-      bodyClassName="lq-choice-sheet"
-      bodyStyle={{ borderTopLeftRadius: 16, borderTopRightRadius: 16 }}
-    >
-      <div className="lq-choice-head">{title}</div>
+    <BottomSheet className="lq-choice-sheet">
+      <SheetHead title={title} />
       {choices.length >= SEARCH_FROM && (
-        <div className="lq-choice-search">
+        <div className="lq-sheet-search">
           <SearchBar placeholder="搜索" value={query} onChange={setQuery} />
         </div>
       )}
-      <div
-        ref={scroller}
-        className="lq-choice-list"
-        role="listbox"
-        aria-label={title}
-        style={{ height: Math.min(shown.length, 9) * ROW_HEIGHT || ROW_HEIGHT }}
-      >
-        {shown.length === 0 && <div className="lq-choice-empty">没有可选的</div>}
-        <div style={{ height: rows.getTotalSize(), position: 'relative' }}>
-          {rows.getVirtualItems().map((item) => {
-            const choice = shown[item.index];
-            const isSelected = choice.value === selected;
-            return (
-              <button
-                type="button"
-                key={item.key}
-                role="option"
-                aria-selected={isSelected}
-                className={'lq-choice-row' + (isSelected ? ' selected' : '')}
-                style={{ height: ROW_HEIGHT, transform: `translateY(${item.start}px)` }}
-                onClick={() => pop(choice.value)}
-              >
-                <span className="lq-choice-label">{choice.label}</span>
-                {isSelected && <CheckOutline className="lq-choice-check" />}
-              </button>
-            );
-          })}
-        </div>
-      </div>
-    </Popup>
+      {shown.length === 0 ? (
+        <p className="lq-sheet-empty">没有可选的</p>
+      ) : (
+        <TickList
+          label={title}
+          rows={rows}
+          mode="one"
+          maxHeight={LIST_MAX_HEIGHT}
+          onTap={(value) => pop(value)}
+        />
+      )}
+    </BottomSheet>
   );
+}
+
+/** Opens the choice sheet; resolves with the chosen value, or nothing when it was closed otherwise. */
+export async function pickChoice(
+  nav: Navigator,
+  title: string,
+  choices: readonly Choice[],
+  selected?: string,
+): Promise<string | undefined> {
+  const value = await nav.openDialog<string>(
+    <ChoiceSheet title={title} choices={choices} selected={selected} />,
+  );
+  return typeof value === 'string' ? value : undefined;
 }

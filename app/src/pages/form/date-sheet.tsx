@@ -5,15 +5,23 @@ import { usePage } from '../../navigation/navigator-host.tsx';
 const FIRST = parseDay(DATE_PICKER_FIRST)!;
 const LAST = parseDay(DATE_PICKER_LAST)!;
 
-/** The calendar of a date field; closes with the chosen day, or nothing when cancelled. */
-export function DateSheet({ title, start }: { title: string; start: Date }) {
+export interface DateSheetProps {
+  title: string;
+  start: Date;
+  /** The first and last day offered; a date field's whole range when left out. */
+  min?: Date;
+  max?: Date;
+}
+
+/** A calendar of days; closes with the chosen day, or nothing when cancelled. */
+export function DateSheet({ title, start, min = FIRST, max = LAST }: DateSheetProps) {
   const { pop } = usePage();
   return (
     <DatePicker
       visible
       title={title}
-      min={FIRST}
-      max={LAST}
+      min={min}
+      max={max}
       defaultValue={start}
       precision="day"
       onConfirm={(day) => pop(day)}

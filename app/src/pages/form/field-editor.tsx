@@ -13,7 +13,7 @@ import {
   type FieldSpec,
 } from '@lanqiao/core';
 import { useNavigator } from '../../navigation/navigator-host.tsx';
-import { ChoiceSheet } from './choice-sheet.tsx';
+import { pickChoice } from './choice-sheet.tsx';
 import { DateSheet } from './date-sheet.tsx';
 import { MODULE_EDITORS, type FieldEditorProps } from './module-editors.tsx';
 
@@ -33,7 +33,24 @@ function inputId(field: FieldSpec): string {
   return `lq-field-${field.key}`;
 }
 
-function TextEditor({ form, field }: FieldEditorProps) {
+/** A line under a field: a warning or a hint in its own colour. */
+export interface FieldNote {
+  color: string;
+  text: string;
+}
+
+export interface TextFieldProps extends FieldEditorProps {
+  /** A button at the end of the input (a picker). */
+  end?: ReactNode;
+  /** Lines under the field that follow every change of the form. */
+  notes?: readonly FieldNote[];
+}
+
+/**
+ * The text input of a field, on the keyboard its kind asks for, with room for a button at its
+ * end and for lines under it.
+ */
+export function TextField({ form, field, end, notes = [] }: TextFieldProps) {
   const id = inputId(field);
   const common = {
     id,
@@ -58,8 +75,47 @@ function TextEditor({ form, field }: FieldEditorProps) {
   return (
     <div className="lq-field">
       <FieldLabel field={field} htmlFor={id} />
-      <div className="lq-field-box">{editor}</div>
+      <div className="lq-field-box">
+        {editor}
+        {end}
+      </div>
+      {notes.length > 0 && (
+        <div className="lq-field-notes" aria-live="polite">
+          {notes.map((note) => (
+            <p
+              key={note.text}
+              className="lq-field-note"
+              style={{ color: note.color, borderColor: note.color }}
+            >
+              {note.text}
+            </p>
+          ))}
+        </div>
+      )}
     </div>
+  );
+}
+
+/** The icon button at the end of a field's input. */
+export function FieldEndButton({
+  tooltip,
+  icon,
+  onClick,
+}: {
+  tooltip: string;
+  icon: ReactNode;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="lq-field-end-button"
+      title={tooltip}
+      aria-label={tooltip}
+      onClick={onClick}
+    >
+      {icon}
+    </button>
   );
 }
 
@@ -113,10 +169,8 @@ function SelectEditor({ form, field }: FieldEditorProps) {
   const choices = selectChoices(form, field);
   const selected = selectedChoice(form, field, choices);
   const open = async () => {
-    const value = await nav.openDialog<string>(
-      <ChoiceSheet title={field.label} choices={choices} selected={selected?.value} />,
-    );
-    if (typeof value === 'string') form.pick(field.key, value);
+    const value = await pickChoice(nav, field.label, choices, selected?.value);
+    if (value !== undefined) form.pick(field.key, value);
   };
   return <PickBox field={field} text={selected?.label} icon={<DownOutline />} onOpen={() => void open()} />;
 }
@@ -127,5 +181,5 @@ export function FieldEditor({ form, field }: FieldEditorProps) {
   if (Special) return <Special form={form} field={field} />;
   if (field.kind === 'date') return <DateEditor form={form} field={field} />;
   if (field.kind === 'select') return <SelectEditor form={form} field={field} />;
-  return <TextEditor form={form} field={field} />;
+  return <TextField form={form} field={field} />;
 }

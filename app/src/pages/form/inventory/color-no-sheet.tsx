@@ -1,7 +1,8 @@
-import { AddOutline, CheckOutline } from 'antd-mobile-icons';
+import { AddOutline } from 'antd-mobile-icons';
 import type { ColorNoPicker } from '@lanqiao/core';
 import { usePage } from '../../../navigation/navigator-host.tsx';
-import { BottomSheet } from '../products/bottom-sheet.tsx';
+import { BottomSheet, SheetExtraRow, SheetHead, SheetNote } from '../../../widgets/bottom-sheet.tsx';
+import { TickList } from '../../../widgets/tick-list.tsx';
 
 /** What the colour number sheet closed with: a colour of the list, or the wish for a new one. */
 export type ColorNoSheetResult = { color: string } | 'new';
@@ -9,41 +10,26 @@ export type ColorNoSheetResult = { color: string } | 'new';
 /** The colour numbers of the record's product, the current one ticked, and the way to a new one. */
 export function ColorNoSheet({ picker }: { picker: ColorNoPicker }) {
   const { pop } = usePage();
-  const rows = picker.rows();
+  const rows = picker.rows().map((row) => ({ id: row.color, title: row.color, checked: row.checked }));
   return (
-    <BottomSheet title={picker.header}>
-      <div className="lq-check-head">
-        <span className="lq-check-title">{picker.header}</span>
-        <span className="lq-check-count">{picker.countText}</span>
+    <BottomSheet dialogLabel={picker.header}>
+      <SheetHead title={picker.header} count={picker.countText}>
         <button type="button" className="lq-sheet-text-button" onClick={() => pop('new')}>
           <AddOutline aria-hidden /> {picker.addButton}
         </button>
-      </div>
+      </SheetHead>
       {rows.length === 0 ? (
-        <p className="lq-check-note">{picker.emptyNote}</p>
+        <SheetNote>{picker.emptyNote}</SheetNote>
       ) : (
-        <div className="lq-check-list" style={{ maxHeight: 300 }} role="listbox" aria-label={picker.header}>
-          {rows.map((row) => (
-            <button
-              type="button"
-              key={row.color}
-              role="option"
-              aria-selected={row.checked}
-              className={'lq-check-row' + (row.checked ? ' checked' : '')}
-              onClick={() => pop({ color: row.color })}
-            >
-              <span className="lq-check-text">
-                <span className="lq-check-row-title">{row.color}</span>
-              </span>
-              {row.checked && <CheckOutline className="lq-color-tick" aria-hidden />}
-            </button>
-          ))}
-        </div>
+        <TickList
+          label={picker.header}
+          rows={rows}
+          mode="one"
+          maxHeight={300}
+          onTap={(color) => pop({ color })}
+        />
       )}
-      <button type="button" className="lq-check-row lq-check-extra" onClick={() => pop('new')}>
-        <AddOutline className="lq-check-extra-icon" aria-hidden />
-        <span className="lq-check-text">{picker.addRow}</span>
-      </button>
+      <SheetExtraRow icon={<AddOutline />} text={picker.addRow} onClick={() => pop('new')} />
     </BottomSheet>
   );
 }

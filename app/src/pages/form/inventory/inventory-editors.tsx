@@ -8,11 +8,9 @@ import {
 import { useNavigator } from '../../../navigation/navigator-host.tsx';
 import type { FieldEditorProps, ModuleEditors } from '../module-editors.tsx';
 import { NameDialog } from '../products/name-dialog.tsx';
-import { FieldEndButton, TextField } from '../products/text-field.tsx';
+import { FieldEndButton, TextField } from '../field-editor.tsx';
 import { ColorNoSheet, type ColorNoSheetResult } from './color-no-sheet.tsx';
 import { ProductSheet } from './product-sheet.tsx';
-import '../products/products-editors.css';
-import './inventory-editors.css';
 
 /**
  * The product name of a stock record: typed, or picked from the products with the arrow at

@@ -1,10 +1,7 @@
-import { useRef } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ProductPicker } from '@lanqiao/core';
 import { usePage } from '../../../navigation/navigator-host.tsx';
-import { BottomSheet } from '../products/bottom-sheet.tsx';
-
-const ESTIMATED_ROW_HEIGHT = 62;
+import { BottomSheet, SheetHead, SheetNote } from '../../../widgets/bottom-sheet.tsx';
+import { TickList } from '../../../widgets/tick-list.tsx';
 
 /**
  * The product picker: one row per product with its count, yarn type, colour numbers and
@@ -12,43 +9,25 @@ const ESTIMATED_ROW_HEIGHT = 62;
  */
 export function ProductSheet({ picker }: { picker: ProductPicker }) {
   const { pop } = usePage();
-  const scroller = useRef<HTMLDivElement>(null);
-  const rows = useVirtualizer({
-    count: picker.rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ESTIMATED_ROW_HEIGHT,
-    overscan: 8,
-  });
+  // None is current: the picker fills the record from whichever product is tapped.
+  const rows = picker.rows.map((row, i) => ({
+    id: String(i),
+    title: row.title,
+    subtitle: row.subtitle,
+    checked: false,
+  }));
   return (
-    <BottomSheet title={picker.header}>
-      <div className="lq-check-head">
-        <span className="lq-check-title">{picker.header}</span>
-        <span className="lq-check-count">{picker.countText}</span>
-      </div>
-      <div ref={scroller} className="lq-product-list" role="listbox" aria-label={picker.header}>
-        <div style={{ height: rows.getTotalSize(), position: 'relative' }}>
-          {rows.getVirtualItems().map((item) => {
-            const row = picker.rows[item.index];
-            return (
-              <button
-                type="button"
-                key={item.key}
-                data-index={item.index}
-                ref={rows.measureElement}
-                role="option"
-                aria-selected={false}
-                className="lq-product-row"
-                style={{ transform: `translateY(${item.start}px)` }}
-                onClick={() => pop(row.product)}
-              >
-                <span className="lq-product-title">{row.title}</span>
-                {row.subtitle && <span className="lq-product-subtitle">{row.subtitle}</span>}
-              </button>
-            );
-          })}
-        </div>
-      </div>
-      <p className="lq-check-note lq-product-note">{picker.note}</p>
+    <BottomSheet dialogLabel={picker.header}>
+      <SheetHead title={picker.header} count={picker.countText} />
+      <TickList
+        label={picker.header}
+        rows={rows}
+        mode="one"
+        maxHeight="60vh"
+        wrapSubtitles
+        onTap={(i) => pop(picker.rows[Number(i)].product)}
+      />
+      <SheetNote>{picker.note}</SheetNote>
     </BottomSheet>
   );
 }

@@ -1,6 +1,5 @@
-import type { KeyboardEvent } from 'react';
 import { Input, TextArea } from 'antd-mobile';
-import { CloseOutline, DownOutline } from 'antd-mobile-icons';
+import { DownOutline } from 'antd-mobile-icons';
 import {
   INPUT_LINES_NOTE,
   INPUT_TOTAL_NOTE,
@@ -15,6 +14,7 @@ import {
 } from '@lanqiao/core';
 import type { Navigator } from '../../../navigation/navigator.ts';
 import { useNavigator } from '../../../navigation/navigator-host.tsx';
+import { Chips, RemovableChip, openOnKey } from '../../../widgets/chip.tsx';
 import { FieldLabel } from '../field-editor.tsx';
 import type { FieldEditorProps } from '../module-editors.tsx';
 import { WorkOrderLotSheet } from './lot-picker-sheet.tsx';
@@ -77,13 +77,6 @@ export function WorkOrderInputsField({ form, field }: FieldEditorProps) {
   const chips = inputs.chips();
   const rows = chips.map((_, i) => inputs.row(i));
   const open = () => void pickLots(nav, inputs);
-  const onKey = (event: KeyboardEvent) => {
-    if (event.target !== event.currentTarget) return;
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      open();
-    }
-  };
 
   return (
     <div className="lq-field lq-proc-inputs">
@@ -97,31 +90,22 @@ export function WorkOrderInputsField({ form, field }: FieldEditorProps) {
         aria-describedby={chips.length > 0 ? `${labelId}-hint` : undefined}
         className="lq-field-box lq-pick-box lq-proc-inputs-box"
         onClick={open}
-        onKeyDown={onKey}
+        onKeyDown={openOnKey(open)}
       >
-        <span className="lq-proc-chips">
+        <Chips>
           {chips.length === 0 ? (
             <span className="lq-pick-text empty lq-proc-empty">{NO_INPUTS_TEXT}</span>
           ) : (
             chips.map((label, i) => (
-              <span className="lq-proc-chip" key={rows[i].key}>
-                <span className="lq-proc-chip-text">{label}</span>
-                <button
-                  type="button"
-                  className="lq-proc-chip-remove"
-                  aria-label={`去掉 ${label}`}
-                  onClick={(event) => {
-                    // Removing a lot is not a tap on the box: the picker stays closed.
-                    event.stopPropagation();
-                    inputs.remove(i);
-                  }}
-                >
-                  <CloseOutline />
-                </button>
-              </span>
+              <RemovableChip
+                key={rows[i].key}
+                text={label}
+                removeLabel={`去掉 ${label}`}
+                onRemove={() => inputs.remove(i)}
+              />
             ))
           )}
-        </span>
+        </Chips>
         <span className="lq-pick-icon">
           <DownOutline />
         </span>

@@ -1,8 +1,8 @@
-import type { KeyboardEvent } from 'react';
-import { CloseOutline, DownOutline } from 'antd-mobile-icons';
+import { DownOutline } from 'antd-mobile-icons';
 import { BLEND_TEXTS, ProductsFormExtension, type FormState } from '@lanqiao/core';
 import type { Navigator } from '../../../navigation/navigator.ts';
 import { useNavigator } from '../../../navigation/navigator-host.tsx';
+import { Chips, RemovableChip, openOnKey } from '../../../widgets/chip.tsx';
 import { FieldLabel } from '../field-editor.tsx';
 import type { FieldEditorProps } from '../module-editors.tsx';
 import { CheckSheet, type CheckSheetResult } from './check-sheet.tsx';
@@ -23,7 +23,7 @@ async function pickBlend(nav: Navigator, form: FormState, ext: ProductsFormExten
       countText={() => picker.countText}
       note={picker.note}
       rows={() =>
-        picker.rows().map((r) => ({ key: r.id, title: r.label, subtitle: r.composition, checked: r.checked }))
+        picker.rows().map((r) => ({ id: r.id, title: r.label, subtitle: r.composition, checked: r.checked }))
       }
       onToggle={(id) => picker.toggle(id)}
       listMaxHeight="380px"
@@ -55,13 +55,6 @@ export function BlendField({ form, field }: FieldEditorProps) {
     editor.remove(i);
     form.changed();
   };
-  const onKey = (event: KeyboardEvent) => {
-    if (event.target !== event.currentTarget) return;
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      open();
-    }
-  };
   const chips = editor.chips();
   return (
     <div className="lq-field lq-blend-field">
@@ -76,27 +69,19 @@ export function BlendField({ form, field }: FieldEditorProps) {
         aria-label={field.label}
         className="lq-field-box lq-blend-box"
         onClick={open}
-        onKeyDown={onKey}
+        onKeyDown={openOnKey(open)}
       >
-        <span className="lq-blend-chips">
+        <Chips>
           {chips.length === 0 && <span className="lq-blend-empty">{BLEND_TEXTS.empty}</span>}
           {chips.map((chip, i) => (
-            <span className="lq-chip" key={`${i}:${chip}`}>
-              <span className="lq-chip-text">{chip}</span>
-              <button
-                type="button"
-                className="lq-chip-remove"
-                aria-label={`去掉 ${editor.names[i]}`}
-                onClick={(event) => {
-                  event.stopPropagation();
-                  remove(i);
-                }}
-              >
-                <CloseOutline />
-              </button>
-            </span>
+            <RemovableChip
+              key={`${i}:${chip}`}
+              text={chip}
+              removeLabel={`去掉 ${editor.names[i]}`}
+              onRemove={() => remove(i)}
+            />
           ))}
-        </span>
+        </Chips>
         <span className="lq-pick-icon">
           <DownOutline />
         </span>

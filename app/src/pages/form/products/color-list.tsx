@@ -1,6 +1,6 @@
 import { Button, Input } from 'antd-mobile';
-import { CloseOutline } from 'antd-mobile-icons';
 import { COLOR_LIST_TEXTS, ProductsFormExtension, type FormState } from '@lanqiao/core';
+import { Chips, RemovableChip } from '../../../widgets/chip.tsx';
 
 /** The colour numbers of a dyed yarn, after the fields: chips to remove, an input to add one. */
 export function ColorNumberList({ form }: { form: FormState }) {
@@ -20,24 +20,19 @@ export function ColorNumberList({ form }: { form: FormState }) {
       {colors.colors.length === 0 ? (
         <p className="lq-editor-note">{COLOR_LIST_TEXTS.empty}</p>
       ) : (
-        <div className="lq-colors-chips">
+        <Chips>
           {colors.colors.map((color, i) => (
-            <span className="lq-chip" key={`${i}:${color}`}>
-              <span className="lq-chip-text">{color}</span>
-              <button
-                type="button"
-                className="lq-chip-remove"
-                aria-label={`去掉 ${color}`}
-                onClick={() => {
-                  colors.remove(i);
-                  form.changed();
-                }}
-              >
-                <CloseOutline />
-              </button>
-            </span>
+            <RemovableChip
+              key={`${i}:${color}`}
+              text={color}
+              removeLabel={`去掉 ${color}`}
+              onRemove={() => {
+                colors.remove(i);
+                form.changed();
+              }}
+            />
           ))}
-        </div>
+        </Chips>
       )}
       <div className="lq-colors-add">
         <div className="lq-field-box">

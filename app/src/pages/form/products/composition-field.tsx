@@ -25,7 +25,7 @@ async function pickFibers(nav: Navigator, form: FormState, editor: CompositionEd
       <CheckSheet
         title={picker.header}
         countText={() => picker.countText}
-        rows={() => picker.rows().map((r) => ({ key: r.name, title: r.name, checked: r.checked }))}
+        rows={() => picker.rows().map((r) => ({ id: r.name, title: r.name, checked: r.checked }))}
         onToggle={(name) => picker.toggle(name)}
         listMaxHeight="38vh"
         handWrittenText={picker.handWrittenText}

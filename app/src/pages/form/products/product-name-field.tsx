@@ -1,6 +1,6 @@
 import { ProductsFormExtension } from '@lanqiao/core';
 import type { FieldEditorProps } from '../module-editors.tsx';
-import { TextField } from './text-field.tsx';
+import { TextField } from '../field-editor.tsx';
 
 /**
  * The name of a product, with the live warning under it: red when the product would repeat

@@ -1,11 +1,9 @@
-import { useReducer, useRef } from 'react';
-import { Button, Popup } from 'antd-mobile';
-import { CheckCircleFill } from 'antd-mobile-icons';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useReducer } from 'react';
 import type { ShipLotPicker } from '@lanqiao/core';
 import { usePage } from '../../../navigation/navigator-host.tsx';
+import { BottomSheet, SheetConfirmButton, SheetHead, SheetNote } from '../../../widgets/bottom-sheet.tsx';
+import { TickList } from '../../../widgets/tick-list.tsx';
 
-const ROW_HEIGHT = 62;
 /** The list scrolls beyond this height, so the button stays in reach. */
 const LIST_MAX_HEIGHT = 380;
 
@@ -17,70 +15,21 @@ const LIST_MAX_HEIGHT = 380;
 export function ShipLotPickerSheet({ picker }: { picker: ShipLotPicker }) {
   const { pop } = usePage();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const scroller = useRef<HTMLDivElement>(null);
-  const rows = picker.rows();
-  const virtual = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: 8,
-  });
-
   return (
-    <Popup
-      visible
-      onMaskClick={() => pop()}
-      onClose={() => pop()}
-      bodyClassName="lq-lot-sheet"
-      bodyStyle={{ borderTopLeftRadius: 16, borderTopRightRadius: 16 }}
-    >
-      <div className="lq-lot-head">
-        <span className="lq-lot-title">{picker.header}</span>
-        <span className="lq-lot-count" aria-live="polite">
-          {picker.countText}
-        </span>
-      </div>
-      <p className="lq-lot-note">{picker.note}</p>
-      <div
-        ref={scroller}
-        className="lq-lot-list"
-        role="group"
-        aria-label={picker.header}
-        style={{ height: Math.min(rows.length * ROW_HEIGHT, LIST_MAX_HEIGHT) }}
-      >
-        <div style={{ height: virtual.getTotalSize(), position: 'relative' }}>
-          {virtual.getVirtualItems().map((item) => {
-            const row = rows[item.index];
-            return (
-              <button
-                type="button"
-                key={row.id}
-                role="checkbox"
-                aria-checked={row.checked}
-                className={'lq-lot-row' + (row.checked ? ' checked' : '')}
-                style={{ height: ROW_HEIGHT, transform: `translateY(${item.start}px)` }}
-                onClick={() => {
-                  picker.toggle(row.id);
-                  redraw();
-                }}
-              >
-                <span className="lq-lot-mark" aria-hidden>
-                  {row.checked && <CheckCircleFill />}
-                </span>
-                <span className="lq-lot-text">
-                  <span className="lq-lot-row-title">{row.title}</span>
-                  <span className="lq-lot-row-subtitle">{row.subtitle}</span>
-                </span>
-              </button>
-            );
-          })}
-        </div>
-      </div>
-      <div className="lq-lot-actions">
-        <Button block color="primary" size="large" onClick={() => pop([...picker.selected])}>
-          {picker.confirmText}
-        </Button>
-      </div>
-    </Popup>
+    <BottomSheet className="lq-lot-sheet">
+      <SheetHead title={picker.header} count={picker.countText} />
+      <SheetNote>{picker.note}</SheetNote>
+      <TickList
+        label={picker.header}
+        rows={picker.rows()}
+        mode="many"
+        maxHeight={LIST_MAX_HEIGHT}
+        onTap={(id) => {
+          picker.toggle(id);
+          redraw();
+        }}
+      />
+      <SheetConfirmButton text={picker.confirmText} onClick={() => pop([...picker.selected])} />
+    </BottomSheet>
   );
 }

@@ -1,7 +1,8 @@
 import { Input } from 'antd-mobile';
-import { CloseOutline, DownOutline } from 'antd-mobile-icons';
+import { DownOutline } from 'antd-mobile-icons';
 import { SHIP_ITEMS_HINT, SHIP_LINES_NOTE, ShipmentsFormExtension, type ShipmentLines } from '@lanqiao/core';
 import { useNavigator } from '../../../navigation/navigator-host.tsx';
+import { Chips, RemovableChip } from '../../../widgets/chip.tsx';
 import { FieldLabel } from '../field-editor.tsx';
 import type { FieldEditorProps } from '../module-editors.tsx';
 import { ShipLotPickerSheet } from './ship-lot-picker.tsx';
@@ -76,25 +77,19 @@ export function ShipmentLinesEditor({ form, field }: FieldEditorProps) {
         {chips.length === 0 ? (
           <span className="lq-pick-text empty">{SHIP_ITEMS_HINT}</span>
         ) : (
-          <span className="lq-ship-chips">
+          <Chips>
             {chips.map((label, i) => (
-              <span className="lq-ship-chip" key={lines.row(i).key}>
-                <span className="lq-ship-chip-text">{label}</span>
-                <button
-                  type="button"
-                  className="lq-ship-chip-remove"
-                  aria-label={`去掉 ${label}`}
-                  onClick={(event) => {
-                    event.stopPropagation();
-                    lines.remove(i);
-                    changed();
-                  }}
-                >
-                  <CloseOutline />
-                </button>
-              </span>
+              <RemovableChip
+                key={lines.row(i).key}
+                text={label}
+                removeLabel={`去掉 ${label}`}
+                onRemove={() => {
+                  lines.remove(i);
+                  changed();
+                }}
+              />
             ))}
-          </span>
+          </Chips>
         )}
         <button
           type="button"

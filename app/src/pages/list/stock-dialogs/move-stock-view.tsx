@@ -1,58 +1,46 @@
-import { useId, useReducer, useState } from 'react';
-import { Dialog } from 'antd-mobile';
+import { useReducer, useState } from 'react';
 import { MoveStockDialog, type DataRecord } from '@lanqiao/core';
 import type { RowActionContext } from '../row-actions.ts';
-import { PlaceField } from './place-field.tsx';
-import { useConfirmAction } from './use-confirm-action.ts';
-import { WeightField } from './weight-field.tsx';
-import './stock-dialogs.css';
+import { DialogTextField, FieldsDialog } from '../../../widgets/dialog-fields.tsx';
+import { PlaceField } from '../place-field.tsx';
+import { useConfirmAction } from '../use-confirm-action.ts';
 
 /** "挪到工厂 / 收回" of an inventory row: where to, and how much of it. */
 export function MoveStockView({ row, ctx }: { row: DataRecord; ctx: RowActionContext }) {
   const [dialog] = useState(() => new MoveStockDialog(row));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const { busy, confirm, cancel } = useConfirmAction(() => dialog.confirm(ctx));
-  const ids = useId();
   return (
-    <Dialog
-      visible
+    <FieldsDialog
       title={dialog.title}
-      bodyClassName="lq-stock-dialog-body"
-      closeOnMaskClick={!busy}
-      onClose={cancel}
-      content={
-        <div className="lq-stock-dialog">
-          <p className="lq-stock-info">{dialog.info}</p>
-          <PlaceField
-            id={`${ids}-target`}
-            label={dialog.targetLabel}
-            choices={dialog.options}
-            value={dialog.target}
-            disabled={busy}
-            onChange={(value) => {
-              dialog.target = value;
-              redraw();
-            }}
-          />
-          <WeightField
-            id={`${ids}-weight`}
-            label={dialog.weightLabel}
-            value={dialog.weightText}
-            disabled={busy}
-            onChange={(text) => {
-              dialog.weightText = text;
-              redraw();
-            }}
-            onEnter={() => void confirm()}
-          />
-        </div>
-      }
-      actions={[
-        [
-          { key: 'cancel', text: dialog.cancelText, disabled: busy, onClick: cancel },
-          { key: 'ok', text: dialog.confirmText, bold: true, onClick: confirm },
-        ],
-      ]}
-    />
+      info={dialog.info}
+      busy={busy}
+      cancelText={dialog.cancelText}
+      confirmText={dialog.confirmText}
+      onCancel={cancel}
+      onConfirm={confirm}
+    >
+      <PlaceField
+        label={dialog.targetLabel}
+        choices={dialog.options}
+        value={dialog.target}
+        disabled={busy}
+        onChange={(value) => {
+          dialog.target = value;
+          redraw();
+        }}
+      />
+      <DialogTextField
+        label={dialog.weightLabel}
+        unit="kg"
+        value={dialog.weightText}
+        disabled={busy}
+        onChange={(text) => {
+          dialog.weightText = text;
+          redraw();
+        }}
+        onEnter={() => void confirm()}
+      />
+    </FieldsDialog>
   );
 }
