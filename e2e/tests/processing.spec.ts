@@ -121,8 +121,8 @@ async function dispatch(
   const rows = page.locator('.lq-proc-line');
   await expect(rows).toHaveCount(3);
   await expect(rows.nth(0)).toContainText('这厂还能派 60kg');
-  await expect(rows.nth(1)).toContainText('本厂仓库还有 100kg');
-  await expect(rows.nth(2)).toContainText('本厂仓库还有 50kg');
+  await expect(rows.nth(1)).toContainText('这厂还能派 100kg');
+  await expect(rows.nth(2)).toContainText('这厂还能派 50kg');
   for (const [i, text] of kg.entries()) await rows.nth(i).getByRole('textbox').fill(text);
   const total = kg.reduce((sum, text) => sum + Number(text), 0);
   await expect(page.locator('.lq-proc-total')).toHaveText(`合计派单 ${total}kg`);
@@ -137,7 +137,7 @@ async function dispatch(
   await expect(sheet).toHaveCount(0);
   await expect(rows).toHaveCount(3);
   await expect(rows.nth(1).getByRole('textbox')).toHaveValue(kg[1]);
-  await expect(rows.nth(1)).not.toContainText('本厂仓库还有');
+  await expect(rows.nth(1)).toContainText('这厂还能派 100kg');
   await page.locator('.lq-form-save').click();
   await expect(dialog(page)).toContainText('」现在在 本厂仓库，不在 ' + names.factory + '。');
   await dialog(page).getByRole('button', { name: '知道了' }).click();
@@ -146,7 +146,7 @@ async function dispatch(
   await directSwitch.click();
   await expect(sheet).toContainText('已勾 3');
   await sheet.getByRole('button', { name: '好了，用这些' }).click();
-  await expect(rows.nth(1)).toContainText('本厂仓库还有 100kg');
+  await expect(rows.nth(1)).toContainText('这厂还能派 100kg');
 
   if (shot) {
     await field(page, INPUTS_LABEL).scrollIntoViewIfNeeded();

@@ -1,4 +1,5 @@
 export { isOpenWorkOrder, workOrderClaims, factoryLocked, factoryAvail, ownLock } from './factory-locks.ts';
+export { jobRemain, pendingJobs } from './pending-jobs.ts';
 export { type EarlierMoves, earlierMoves, ownWarehouseFree, factoryFree } from './work-order-stock.ts';
 export {
   type InputLine,

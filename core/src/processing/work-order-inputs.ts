@@ -266,7 +266,7 @@ export class WorkOrderInputs extends LotLines<EditedLine> {
     const lot = recordById('inventory', lotId);
     if (!lot || factory === undefined) return undefined;
     if (this.directFromLocal && normLocation(lot.location) === OWN_WAREHOUSE) {
-      return `本厂仓库还有 ${qtyOf(ownWarehouseFree(lot, this._earlierMoves()))}kg`;
+      return `这厂还能派 ${qtyOf(ownWarehouseFree(lot, this._earlierMoves()))}kg`;
     }
     return `这厂还能派 ${qtyOf(factoryFree(factory, lotId, this.opened))}kg`;
   }

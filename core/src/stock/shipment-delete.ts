@@ -1,7 +1,6 @@
 import { Api } from '../api/index.ts';
 import { textOf, type DataRecord } from '../records/record.ts';
 import { specOf } from '../schema/index.ts';
-import { store } from '../store/store.ts';
 import { toast } from '../ui/index.ts';
 import { ask, failureText, finishAction, type ActionContext, type ConfirmRequest } from './flow-context.ts';
 import { StockMover } from './stock-mover.ts';
@@ -48,11 +47,11 @@ export async function deleteShipment(row: DataRecord, ctx: ActionContext = {}): 
   try {
     await StockMover.reverseMoves(row.stockMoves);
     await Api.call('DELETE', `/api/data/shipments/${encodeURIComponent(textOf(row.id))}`);
-    await store.refresh();
   } catch (error) {
     toast(failureText(error, '删除失败'));
     return 'failed';
   }
+  // The delivery is gone; a failed reload is told as such, not as a failed delete.
   await finishAction(ctx, '已删除');
   return 'deleted';
 }

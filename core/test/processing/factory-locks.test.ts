@@ -3,7 +3,9 @@ import {
   factoryAvail,
   factoryLocked,
   isOpenWorkOrder,
+  jobRemain,
   ownLock,
+  pendingJobs,
   workOrderClaims,
 } from '../../src/processing/index.ts';
 import { invQty } from '../../src/records/index.ts';
@@ -126,5 +128,37 @@ describe('factory locks', () => {
     store.updateLocal('inventory', 'L30', { qty: 5 });
     compare();
     expect([factoryAvail('鑫源染厂', 'L60'), factoryAvail('鑫源染厂', 'L30')]).toEqual([60, 0]);
+  });
+});
+
+describe('jobs at the factories', () => {
+  it.each<[string, Fields, number]>([
+    ['sent less the receipts', { outQty: 100, receipts: [{ inQty: 30 }, { inQty: '20.5' }] }, 49.5],
+    ['an old total without receipts', { outQty: 80, inQty: 30 }, 50],
+    ['never below 0', { outQty: 40, receipts: [{ inQty: 45 }] }, 0],
+    ['weights as text, the difference without float noise', { outQty: '50.3', inQty: 20.1 }, 30.2],
+    ['nothing sent', {}, 0],
+  ])('%s: %s kg still out', (_, order, remain) => {
+    expect(jobRemain(order)).toBe(remain);
+  });
+
+  it('lists the open orders, those due back first, then by when they started', () => {
+    load([
+      { id: 'startedLate', outDate: '2026-01-08' },
+      { id: 'done', status: '已完工', etaDate: '2026-01-01' },
+      { id: 'dueLate', status: '在制', etaDate: '2026-02-01', outDate: '2026-01-01' },
+      { id: 'startKeyWins', startDate: '2026-01-09', outDate: '2026-01-02' },
+      { id: 'dueSoon', etaDate: '2026-01-20' },
+      { id: 'emptyStartKey', startDate: null, outDate: '2026-01-03' },
+      { id: 'startedEarly', status: '待回货', outDate: '2026-01-05' },
+    ]);
+    expect(pendingJobs().map((p) => p.id)).toEqual([
+      'dueSoon',
+      'dueLate',
+      'emptyStartKey',
+      'startedEarly',
+      'startedLate',
+      'startKeyWins',
+    ]);
   });
 });

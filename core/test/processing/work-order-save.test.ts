@@ -93,7 +93,7 @@ describe('the lot picker', () => {
 
     inputs.applyPicked(picker.selected);
     expect(inputs.chips()).toEqual(['大肚纱 批P1', '大肚纱 1/2.8 批P2']);
-    expect(inputs.row(1).freeText).toBe('本厂仓库还有 5kg');
+    expect(inputs.row(1).freeText).toBe('这厂还能派 5kg');
   });
 
   it('says what to do when the place holds nothing', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { store } from '../../src/store/store.ts';
 import {
   AUTO_SHIPMENT_DELETE_TEXT,
@@ -12,11 +12,24 @@ import {
   USED_SHIPMENT_DELETE_TEXT,
   type ConfirmRequest,
 } from '../../src/stock/index.ts';
-import { Api } from '../../src/api/index.ts';
+import { Api, TransportError, type Transport } from '../../src/api/index.ts';
 import { createFactory, keepsTotalWeight, kgOf, lot, seedLots, stockAt } from './stock-fixtures.ts';
 import { create, useAdminSession } from '../support/reference-server.ts';
 
-const session = useAdminSession();
+/** While set, every load of the data fails as if the server could not be reached. */
+let loadsFail = false;
+const session = useAdminSession({
+  transport: (node): Transport => ({
+    managesCookies: node.managesCookies,
+    send: (request) =>
+      loadsFail && request.method === 'GET'
+        ? Promise.reject(new TransportError('connection', 'unreachable'))
+        : node.send(request),
+  }),
+});
+afterEach(() => {
+  loadsFail = false;
+});
 
 type Fields = Record<string, unknown>;
 
@@ -311,6 +324,17 @@ describe('deleting a delivery', () => {
     expect(store.rows('inventory')).toEqual(before);
     expect(store.find('shipments', delivery.id)).toEqual(delivery);
     expect(session.messages.toasts).toEqual(toast ? [toast] : []);
+  });
+
+  it('whose reload then fails is still told as deleted', async () => {
+    const { factory, a } = await twoLotsAndFactory();
+    const delivery = await saveFromForm({ factoryId: factory.id, lines: [{ invId: a, kg: '30' }] });
+    loadsFail = true;
+    expect(await deleteShipment(delivery!, { confirm: async () => true })).toBe('deleted');
+    loadsFail = false;
+    await store.refresh();
+    expect([kgOf(a), store.find('shipments', delivery!.id)]).toEqual([100, undefined]);
+    expect(session.messages.toasts).toEqual(['连不上服务器，请检查手机网络', '已删除']);
   });
 
   it('is not blocked by a placed record removed by hand', async () => {
