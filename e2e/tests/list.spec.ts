@@ -171,3 +171,42 @@ test('two thousand records stay a short page that scrolls to the oldest', async 
   await page.getByPlaceholder('搜索收款').fill('¥1999.00');
   await expect(page.locator('.lq-row-card')).toHaveCount(1);
 });
+
+test('a list left while its refresh runs keeps quiet about that refresh failing', async ({
+  page,
+  ownServer,
+}) => {
+  // On a tablet the list is a rail destination that cannot be left by going back.
+  test.skip(isWide(page), 'phone layout only');
+  await login(page, adminOf(ownServer), ownServer);
+  await openModule(page, '客户');
+  await page.waitForLoadState('networkidle');
+
+  // The refresh waits for its answer until the list is gone; the answer is a failure.
+  let release!: () => void;
+  const leftList = new Promise<void>((resolve) => (release = resolve));
+  let reached!: () => void;
+  const refreshing = new Promise<void>((resolve) => (reached = resolve));
+  await page.route('**/api/data', async (route) => {
+    reached();
+    await leftList;
+    await route.fulfill({
+      status: 500,
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify({ error: '服务器出了点问题' }),
+    });
+  });
+  await page.getByRole('button', { name: '刷新', exact: true }).click();
+  await refreshing;
+  await page.goBack();
+  await expect(heading(page, '客户')).toHaveCount(0);
+  const answered = page.waitForResponse((r) => r.url().endsWith('/api/data'));
+  release();
+  await answered;
+  // Let the failed load settle and draw; a toast would show now (and vanish on its own later).
+  await page.evaluate(
+    'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))',
+  );
+  expect(await toast(page).allInnerTexts()).not.toContain('服务器出了点问题');
+  await page.unroute('**/api/data');
+});

@@ -169,6 +169,15 @@ const CASES: Record<string, Row[]> = {
       '在制',
       ORANGE,
     ],
+    // A finished order shows every real rest as loss, even a few grams.
+    [
+      'finished, a few grams short',
+      { status: '已完工', outQty: 50, receipts: [{ inQty: 49.995 }] },
+      '—',
+      '共 50kg · 已回 49.995kg · 已完工',
+      '损耗 0.005kg',
+      NEUTRAL,
+    ],
     ['empty', {}, '—', '', '在制', ORANGE],
   ],
   stockLogs: [

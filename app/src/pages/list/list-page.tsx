@@ -6,12 +6,12 @@ import {
   addButtonText,
   deleteRecord,
   emptyListText,
+  failureText,
   formSavedText,
   listAccess,
   NEW_PRODUCT_SAVED_TEXT,
   NEW_PRODUCT_TOOLTIP,
   normalisedQuery,
-  refreshOrToast,
   resetPassword,
   resetPasswordTitle,
   rowCard,
@@ -135,9 +135,14 @@ export function ListPage({ module, back = false }: ListPageProps) {
 
   const reload = useCallback(async () => {
     setLoading(true);
-    await refreshOrToast();
+    try {
+      await store.refresh();
+    } catch (error) {
+      // A list that was closed meanwhile says nothing.
+      if (isShown()) toast(failureText(error, '刷新失败'));
+    }
     if (isShown()) setLoading(false);
-  }, [isShown]);
+  }, [store, isShown]);
 
   const confirm = useCallback(
     async (request: ConfirmRequest) =>

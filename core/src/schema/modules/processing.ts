@@ -4,6 +4,7 @@ import { numOf, qtyOf } from '../../records/numbers.ts';
 import { textOf, trimmedOf } from '../../records/record.ts';
 import { receiptList, receiptsQty } from '../../records/receipts.ts';
 import { shortInputs } from '../../records/work-order-texts.ts';
+import { roundKg } from '../../stock/kg.ts';
 import { factoryOpts, invOpts, productOpts, staticOpts } from '../choices.ts';
 import { COLORS } from '../colors.ts';
 import { field } from '../field.ts';
@@ -16,8 +17,8 @@ export const PROCESSES = ['纺纱', '染色', '摇纱', '拼纱', '打毛', '合
 export const WORK_ORDER_STATUSES = ['在制', '已完工'] as const;
 export const WORK_DONE = '已完工';
 
-// Differences of kilogram sums below this are float noise, not goods.
-const KG_TOLERANCE = 0.01;
+// Still outstanding only above ten grams; a finished order shows any real rest as loss.
+const OUTSTANDING_KG = 0.01;
 
 const PROCESS_BY_FACTORY_TYPE: Readonly<Record<string, string>> = {
   胚纱厂: '纺纱',
@@ -96,9 +97,10 @@ export const processingSpec: ColSpec = {
   },
   rowTrailing(r) {
     const returned = receiptsQty(r);
-    const rest = numOf(r.outQty) - returned;
-    if (textOf(r.status) === WORK_DONE) return rest > KG_TOLERANCE ? `损耗 ${qtyOf(rest)}kg` : WORK_DONE;
-    return returned > 0 && rest > KG_TOLERANCE ? `还差 ${qtyOf(rest)}kg` : '在制';
+    // Rounded so that the noise of float sums (30.3 − 10.1 − 20.2) is no loss.
+    const rest = roundKg(numOf(r.outQty) - returned);
+    if (textOf(r.status) === WORK_DONE) return rest > 0 ? `损耗 ${qtyOf(rest)}kg` : WORK_DONE;
+    return returned > 0 && rest > OUTSTANDING_KG ? `还差 ${qtyOf(rest)}kg` : '在制';
   },
   rowColor: (r) => (textOf(r.status) === WORK_DONE ? COLORS.neutral : COLORS.orange),
 };
