@@ -73,6 +73,7 @@ if (run('npm', ['run', 'build'])) {
   if (existsSync(pwJson)) {
     const r = JSON.parse(readFileSync(pwJson, 'utf8'));
     passed += r.stats.expected + r.stats.flaky;
+    if (r.stats.flaky) console.log(`FLAKY: ${r.stats.flaky} browser test(s) passed only on retry`);
     failed += r.stats.unexpected;
     if (r.errors?.length) failed += r.errors.length;
   } else {
