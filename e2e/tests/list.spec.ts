@@ -156,17 +156,20 @@ test('two thousand records stay a short page that scrolls to the oldest', async 
   await openModule(page, '收款');
   // Newest first: the seeding went in batches of 50, one after the other.
   const cards = page.locator('.lq-row-card');
-  const amountOf = async (index: number) => Number(/¥(\d+)\./.exec(await cards.nth(index).innerText())?.[1]);
+  // The virtualizer swaps cards while it measures them: a card read must not wait for one that left.
+  const amountOf = async (index: number) =>
+    Number(/¥(\d+)\./.exec(await cards.nth(index).innerText({ timeout: 1000 }))?.[1]);
   await expect(cards.first()).toBeVisible();
   expect(await amountOf(0)).toBeGreaterThan(1950);
   expect(await cards.count()).toBeLessThan(60);
 
-  await page.locator('.lq-list-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(async () => {
+    // Measured cards change the list's height, so the end moves until all visible ones are measured.
+    await page.locator('.lq-list-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     const count = await cards.count();
     expect(count).toBeLessThan(60);
     expect(await amountOf(count - 1)).toBeLessThanOrEqual(50);
-  }).toPass();
+  }).toPass({ timeout: 20_000 });
 
   await page.getByPlaceholder('搜索收款').fill('¥1999.00');
   await expect(page.locator('.lq-row-card')).toHaveCount(1);
