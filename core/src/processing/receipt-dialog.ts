@@ -6,7 +6,7 @@ import { textOf, type DataRecord } from '../records/record.ts';
 import { locationOpts, productOpts, type Choice } from '../schema/index.ts';
 import { OWN_WAREHOUSE } from '../shared/constants.ts';
 import { failureText, finishAction, type ActionContext } from '../stock/flow-context.ts';
-import { roundKg } from '../stock/kg.ts';
+import { roundKg, typedKg } from '../stock/kg.ts';
 import type { StockActionOutcome } from '../stock/move-stock.ts';
 import { StockMover } from '../stock/stock-mover.ts';
 import { storedMoves } from '../stock/stock-moves.ts';
@@ -51,10 +51,6 @@ export function canRecordReceipt(): boolean {
 }
 
 /** A typed weight: the trimmed text as a decimal; 0 when it does not read as one. */
-function typedKg(text: string): number {
-  return numOf(text.trim());
-}
-
 /** The ids of the records a work order placed at its factory, in the order they were made. */
 function placedIds(row: DataRecord): string[] {
   return (storedMoves(row.stockMoves) ?? []).map((m) => m.newId).filter((id) => id !== '');

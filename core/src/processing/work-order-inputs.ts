@@ -191,18 +191,7 @@ export class WorkOrderInputs extends LotLines<EditedLine> {
     };
   }
 
-  setQtyText(i: number, text: string): void {
-    const line = this._lines[i];
-    if (!line) return;
-    line.qtyText = text;
-    line.qty = numOf(text.trim());
-    this.onChange();
-  }
-
-  /** The chip's remove button: the line goes together with its kg input. */
-  remove(i: number): void {
-    if (i < 0 || i >= this._lines.length) return;
-    this._lines.splice(i, 1);
+  protected override changed(): void {
     this.onChange();
   }
 

@@ -1,3 +1,5 @@
+import { numOf } from '../records/numbers.ts';
+
 /**
  * Weights written back to the server are sums and differences of doubles; without rounding a
  * lot of 50.3 kg less 20.1 kg would be stored, and shown, as 30.199999999999996. Nobody weighs
@@ -6,4 +8,9 @@
 export function roundKg(x: number): number {
   const rounded = Math.round(x * 1e6) / 1e6;
   return Object.is(rounded, -0) ? 0 : rounded;
+}
+
+/** Kilograms typed into an input: trimmed and read as a decimal; text that does not parse is 0. */
+export function typedKg(text: string): number {
+  return numOf(text.trim());
 }

@@ -1,3 +1,4 @@
+import { typedKg } from './kg.ts';
 import { compactInvLabel } from './lot-labels.ts';
 
 /** A line of a lots editor as it is edited: its lot, label, kg and the kg input's text. */
@@ -35,6 +36,25 @@ export abstract class LotLines<L extends EditedLotLine> {
   chips(): string[] {
     return this.labels;
   }
+
+  /** The kg input of line i. */
+  setQtyText(i: number, text: string): void {
+    const line = this._lines[i];
+    if (!line) return;
+    line.qtyText = text;
+    line.qty = typedKg(text);
+    this.changed();
+  }
+
+  /** The chip's remove button: the line goes together with its inputs. */
+  remove(i: number): void {
+    if (i < 0 || i >= this._lines.length) return;
+    this._lines.splice(i, 1);
+    this.changed();
+  }
+
+  /** Called after every edit of the lines; an editor that redraws the form on its own says so here. */
+  protected changed(): void {}
 
   /** Line i, for its row; a row past the end is a caller's fault. */
   protected lineAt(i: number): L {

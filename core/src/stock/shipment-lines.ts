@@ -6,7 +6,7 @@ import { TickSelection } from '../shared/tick-selection.ts';
 import { LotLines, type EditedLotLine } from './lot-lines.ts';
 import { store } from '../store/store.ts';
 import { alertBox, toast } from '../ui/index.ts';
-import { roundKg } from './kg.ts';
+import { roundKg, typedKg } from './kg.ts';
 import { compactInvLabel, inputSubtitle, pickerTitle } from './lot-labels.ts';
 
 /** One line of a delivery as stored in its `itemsList`. */
@@ -39,10 +39,6 @@ function initialText(x: number): string {
 }
 
 /** A typed weight: the trimmed text as a decimal, 0 when it does not read as one. */
-function typedKg(text: string): number {
-  return numOf(text.trim());
-}
-
 /** The lots of the own warehouse a delivery may take from, in store order. A named lot stays offered when empty. */
 export function shipLotCandidates(): DataRecord[] {
   return store
@@ -171,23 +167,11 @@ export class ShipmentLines extends LotLines<EditedLine> {
     };
   }
 
-  setQtyText(i: number, text: string): void {
-    const line = this._lines[i];
-    if (!line) return;
-    line.qtyText = text;
-    line.qty = typedKg(text);
-  }
-
   setWarnText(i: number, text: string): void {
     const line = this._lines[i];
     if (!line) return;
     line.warnText = text;
     line.warn = typedKg(text);
-  }
-
-  /** The chip's remove button: the line goes together with its inputs. */
-  remove(i: number): void {
-    this._lines.splice(i, 1);
   }
 
   /** The picker to open, or nothing (after the toast) when the own warehouse holds no lot. */
