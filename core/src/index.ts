@@ -9,3 +9,4 @@ export * from './form/index.ts';
 export * from './list/index.ts';
 export * from './products/index.ts';
 export * from './processing/index.ts';
+export * from './platform/native-bridge.ts';
