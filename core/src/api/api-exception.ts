@@ -5,7 +5,11 @@
 export class ApiException extends Error {
   override readonly name = 'ApiException';
 
-  constructor(message: string) {
+  /** The HTTP status of a refusal by the server; undefined when no answer came. */
+  readonly status: number | undefined;
+
+  constructor(message: string, status?: number) {
     super(message);
+    this.status = status;
   }
 }

@@ -18,6 +18,15 @@ export interface ApiConfig {
   fallbackBases: readonly string[];
 }
 
+/** How one call is sent. */
+export interface CallOptions {
+  /**
+   * The `Idempotency-Key` of a write, when the caller keeps it (a journalled flow resends a step
+   * with the key it was first sent with, so the server never does it twice). A new one otherwise.
+   */
+  idempotencyKey?: string;
+}
+
 export const LOGIN_PATH = '/api/login';
 export const LOGOUT_PATH = '/api/logout';
 
@@ -60,8 +69,13 @@ export class Api {
    * Sends one request and returns the answer object. When the current base cannot be
    * reached the same request, with the same idempotency key, goes to the other bases.
    */
-  static async call(method: HttpMethod, path: string, body?: ApiBody): Promise<ApiAnswer> {
-    const requestId = method === 'GET' ? undefined : newRequestId();
+  static async call(
+    method: HttpMethod,
+    path: string,
+    body?: ApiBody,
+    options: CallOptions = {},
+  ): Promise<ApiAnswer> {
+    const requestId = method === 'GET' ? undefined : (options.idempotencyKey ?? newRequestId());
     const tried = this._base;
     let answer: ApiAnswer;
     try {
@@ -146,7 +160,7 @@ export class Api {
       });
       if (!transport.managesCookies) this._takeSessionCookie(response);
       const answer = decodeAnswer(response.body);
-      if (response.status >= 400) throw new ApiException(errorText(answer, response.status));
+      if (response.status >= 400) throw new ApiException(errorText(answer, response.status), response.status);
       if (transport.managesCookies && method === 'POST') {
         // The browser hides the cookie; these two answers are the ones that set and clear it.
         if (path === LOGIN_PATH) this.sessionId = COOKIE_SESSION_MARKER;

@@ -2,6 +2,7 @@ import type { ApiAnswer } from '../api/index.ts';
 import type { DataRecord } from '../records/record.ts';
 import type { FieldSpec } from '../schema/types.ts';
 import type { FormState } from './form-state.ts';
+import type { FlowPlan } from '../journal/flow-plan.ts';
 
 /** What the save hands to the module steps. */
 export interface SaveContext {
@@ -24,8 +25,12 @@ export interface SaveContext {
  * - `beforeWrite(values, ctx)`: completes the values (computed fields, numbers, lines) and may
  *   refuse: false stops the save after the user has been told why. Nothing has been written
  *   by the form itself yet; a step may make its own requests (an automatic product).
- * - `afterWrite(answer, values)`: after the create or update succeeded, the stock sync and
- *   the reload. Failures are the step's to tell (a toast); the record is saved either way.
+ * - `afterWrite(answer, values)`: after the create or update succeeded, the reload. Failures
+ *   are the step's to tell (a toast); the record is saved either way.
+ * - `plan(values, origin)`: for modules whose save is several requests (stock moves, an
+ *   automatic product): the whole save, record write included, as one journalled flow that
+ *   replaces the form's own write. `origin` marks it as this form's, so a second tap on save
+ *   after a stop finishes it instead of planning anew.
  *
  * Field editors of a module live in the app, in the same kind of table.
  */
@@ -37,6 +42,7 @@ export interface FormExtension {
   collect?(values: DataRecord): void;
   beforeWrite?(values: DataRecord, ctx: SaveContext): Promise<boolean> | boolean;
   afterWrite?(answer: ApiAnswer, values: DataRecord): Promise<void>;
+  plan?(values: DataRecord, ctx: SaveContext): FlowPlan;
 }
 
 /** Creates a module's extension for one open form. */

@@ -1,4 +1,5 @@
 import { plainNumberText } from '../records/numbers.ts';
+import { newRequestId } from '../api/request-id.ts';
 import { textOf, type DataRecord } from '../records/record.ts';
 import type { ColSpec, FieldSpec } from '../schema/types.ts';
 import { store } from '../store/store.ts';
@@ -41,6 +42,8 @@ export class FormState {
   /** The record being edited, as the store delivered it; absent for a new record. */
   readonly row: DataRecord | undefined;
   readonly ext: FormExtension;
+  /** Marks the journalled saves of this open form: a save that stopped is finished, not repeated. */
+  readonly flowOrigin = `form:${newRequestId()}`;
   /** A validated record is being written (and its stock synced). */
   saving = false;
   version = 0;

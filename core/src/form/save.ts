@@ -6,6 +6,15 @@ import { collectShown, missingFieldText } from './collect.ts';
 import type { FormState } from './form-state.ts';
 import { SAVED_RELOAD_FAILED_TEXT } from './reload-after-save.ts';
 import { textOf } from '../records/record.ts';
+import { FlowStopped, pendingFlowOf, resumeFlow, runFlow } from '../journal/run-flow.ts';
+import { StockRefusal } from '../stock/stock-mover.ts';
+import { reloadAfterSave } from './reload-after-save.ts';
+
+/** Title of the alert after a save that stopped half-way (the journal keeps the rest). */
+export const SAVE_STOPPED_TITLE = '没存完';
+/** Told when a stopped save could not be finished because the goods changed meanwhile. */
+export const SAVE_UNDONE_TEXT =
+  '上次没存完的这一单，期间库存又被改过，接着存会记错账，已经把做了一半的退回去了。请看一眼再保存一次。';
 
 export interface SaveOptions {
   /** The device clock; by default now. */
@@ -33,6 +42,9 @@ export async function saveForm(form: FormState, options: SaveOptions = {}): Prom
   running.add(form);
   const isShown = options.isShown ?? (() => true);
   try {
+    // A save of this form stopped half-way: finish that one, with its keys, instead of a second.
+    const stopped = pendingFlowOf(form.flowOrigin);
+    if (stopped) return await finishStopped(form, stopped, isShown);
     const collected = collectShown(form);
     if (collected.missing) {
       await alertBox(missingFieldText(collected.missing));
@@ -47,14 +59,20 @@ export async function saveForm(form: FormState, options: SaveOptions = {}): Prom
     }
 
     let answer: ApiAnswer;
+    const ctx = { now: options.now ?? new Date() };
     try {
-      if (form.ext.beforeWrite && !(await form.ext.beforeWrite(values, { now: options.now ?? new Date() }))) {
+      if (form.ext.beforeWrite && !(await form.ext.beforeWrite(values, ctx))) {
         return false;
       }
       form.setSaving(true);
+      if (form.ext.plan) {
+        await runFlow(form.ext.plan(values, ctx), form.flowOrigin);
+        await reloadAfterSave();
+        return true;
+      }
       answer = await Api.call(form.row ? 'PATCH' : 'POST', recordPath(form), values);
     } catch (error) {
-      if (isShown()) await alertBox(failureText(error, SAVE_FAILED_TEXT), SAVE_FAILED_TITLE);
+      if (isShown()) await tellFailure(error);
       return false;
     }
     try {
@@ -67,5 +85,27 @@ export async function saveForm(form: FormState, options: SaveOptions = {}): Prom
   } finally {
     running.delete(form);
     if (isShown()) form.setSaving(false);
+  }
+}
+
+async function tellFailure(error: unknown): Promise<void> {
+  if (error instanceof FlowStopped) await alertBox(error.message, SAVE_STOPPED_TITLE);
+  else if (error instanceof StockRefusal) await alertBox(error.message);
+  else await alertBox(failureText(error, SAVE_FAILED_TEXT), SAVE_FAILED_TITLE);
+}
+
+async function finishStopped(
+  form: FormState,
+  entry: Parameters<typeof resumeFlow>[0],
+  isShown: () => boolean,
+): Promise<boolean> {
+  form.setSaving(true);
+  try {
+    if ((await resumeFlow(entry)) === 'finished') return true;
+    if (isShown()) await alertBox(SAVE_UNDONE_TEXT, SAVE_STOPPED_TITLE);
+    return false;
+  } catch (error) {
+    if (isShown()) await tellFailure(error);
+    return false;
   }
 }

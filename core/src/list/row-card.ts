@@ -1,7 +1,7 @@
 import type { DataRecord } from '../records/record.ts';
 import { NEUTRAL_ROW_COLOR } from '../schema/colors.ts';
 import { specOf } from '../schema/spec-of.ts';
-import { isAutoShipment } from '../stock/shipment-delete.ts';
+import { isAutoShipment } from '../stock/shipment-sync.ts';
 
 /** The badge of a delivery that a work order created for itself. */
 export const AUTO_SHIPMENT_BADGE = '派单自动补';

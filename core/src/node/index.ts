@@ -1,2 +1,3 @@
 export * from './node-transport.ts';
 export * from './session-file.ts';
+export * from './journal-file.ts';

@@ -72,3 +72,27 @@ export function ownLock(opened: DataRecord | undefined, factory: string, invId: 
     return 0;
   return roundKg(workOrderClaims(stored).get(invId) ?? 0);
 }
+
+/** The open work orders that claim kilograms of each inventory record, per record id; once per load. */
+const claimersByLot = perLoad((s) => {
+  const byLot = new Map<string, DataRecord[]>();
+  for (const p of s.rows('processing')) {
+    if (!isOpenWorkOrder(p)) continue;
+    for (const [lot, kg] of workOrderClaims(p)) {
+      if (lot === '' || !(kg > 0)) continue;
+      byLot.set(lot, [...(byLot.get(lot) ?? []), p]);
+    }
+  }
+  return byLot;
+});
+
+/** The open work orders other than `exceptId` that claim goods of any of these records. */
+export function ordersClaiming(invIds: Iterable<string>, exceptId?: unknown): DataRecord[] {
+  const found: DataRecord[] = [];
+  for (const id of invIds) {
+    for (const p of claimersByLot().get(id) ?? []) {
+      if (p.id !== exceptId && !found.includes(p)) found.push(p);
+    }
+  }
+  return found;
+}

@@ -39,8 +39,8 @@ export {
   workOrderStockChanges,
   checkWorkOrderStock,
   prepareWorkOrderValues,
-  syncProcessingStock,
-  afterWorkOrderWrite,
+  planWorkOrderSave,
+  workOrderUndoRefusal,
   saveWorkOrder,
 } from './work-order-save.ts';
 export {

@@ -4,7 +4,7 @@ import { recordById } from '../schema/indexes.ts';
 import { factoryProcess } from '../schema/modules/processing.ts';
 import type { FieldSpec } from '../schema/types.ts';
 import { WorkOrderInputs } from './work-order-inputs.ts';
-import { afterWorkOrderWrite, prepareWorkOrderValues } from './work-order-save.ts';
+import { planWorkOrderSave, prepareWorkOrderValues } from './work-order-save.ts';
 
 // Computed when saving from the input lines, never typed.
 const COMPUTED_FIELDS = new Set(['outQty', 'invId']);
@@ -47,7 +47,7 @@ export function processingExtension(form: FormState): WorkOrderFormExtension {
       saveClock = ctx.now;
       return prepareWorkOrderValues(values, inputs, form.row, ctx.now);
     },
-    afterWrite: (answer, values) => afterWorkOrderWrite(answer, values, form.row, saveClock),
+    plan: (values) => planWorkOrderSave(values, form.row, saveClock),
   };
 }
 

@@ -1,4 +1,5 @@
-import { Api } from '../api/index.ts';
+import { FlowPlan } from '../journal/flow-plan.ts';
+import { runFlow } from '../journal/run-flow.ts';
 import { localDayText, parseDay } from '../form/local-day.ts';
 import { numOf, qtyOf } from '../records/numbers.ts';
 import { receiptList, receiptsQty } from '../records/receipts.ts';
@@ -12,7 +13,6 @@ import { StockMover } from '../stock/stock-mover.ts';
 import { storedMoves } from '../stock/stock-moves.ts';
 import { store } from '../store/store.ts';
 import { alertBox, toast } from '../ui/index.ts';
-import { workOrderPath } from './work-order-save.ts';
 
 export const RECEIPT_MENU_TEXT = '记一笔回货';
 export const BAD_RETURNED_TEXT = '回来的重量要填个大于 0 的数';
@@ -184,27 +184,34 @@ export class ReceiptDialog {
     const used = typedUsed > 0 ? typedUsed : returned;
     // Receipts booked since the dialog opened (on another phone) must not be overwritten.
     const order = store.find('processing', this.row.id) ?? this.row;
-    let consumed: number;
+    const plan = new FlowPlan(`记回货 ${textOf(order.no)} ${qtyOf(returned)}kg`);
+    const consumed = StockMover.planConsume(plan, this.factory, placedIds(order), used);
+    const stockInId = StockMover.planReceive(
+      plan,
+      this.batchNoText.trim(),
+      this.factory,
+      this.location,
+      this.lotNoText.trim(),
+      this.productId,
+      returned,
+    );
+    const receipt = {
+      date: this.date,
+      inQty: returned,
+      usedQty: consumed,
+      productId: this.productId,
+      stockInId,
+    };
+    const receipts: DataRecord[] = [...receiptList(order), { ...receipt }];
+    const total = roundKg(receipts.reduce((sum, r) => sum + numOf(r.inQty), 0));
+    plan.patch(
+      'processing',
+      textOf(order.id),
+      { receipts, inQty: total, inDate: this.date },
+      '把这笔回货记到派单上',
+    );
     try {
-      consumed = await StockMover.consumeAtFactory(this.factory, placedIds(order), used);
-      const stockInId = await StockMover.receiveIn(
-        this.batchNoText.trim(),
-        this.factory,
-        this.location,
-        this.lotNoText.trim(),
-        this.productId,
-        returned,
-      );
-      const receipt: Receipt = {
-        date: this.date,
-        inQty: returned,
-        usedQty: consumed,
-        productId: this.productId,
-        stockInId,
-      };
-      const receipts: DataRecord[] = [...receiptList(order), { ...receipt }];
-      const total = roundKg(receipts.reduce((sum, r) => sum + numOf(r.inQty), 0));
-      await Api.call('PATCH', workOrderPath(textOf(order.id)), { receipts, inQty: total, inDate: this.date });
+      await runFlow(plan);
       await store.refresh();
     } catch (error) {
       toast(failureText(error, RECEIPT_FAILED_TEXT));

@@ -1,4 +1,5 @@
-import { Api } from '../api/index.ts';
+import { FlowPlan } from '../journal/flow-plan.ts';
+import { runFlow } from '../journal/run-flow.ts';
 import { receiptList } from '../records/receipts.ts';
 import { textOf, type DataRecord } from '../records/record.ts';
 import { specOf } from '../schema/index.ts';
@@ -10,9 +11,10 @@ import {
   type ConfirmRequest,
 } from '../stock/flow-context.ts';
 import type { DeleteOutcome } from '../stock/shipment-delete.ts';
-import { StockMover } from '../stock/stock-mover.ts';
+import { StockMover, StockRefusal } from '../stock/stock-mover.ts';
+import { store } from '../store/store.ts';
 import { toast } from '../ui/index.ts';
-import { shipmentPath, workOrderPath } from './work-order-save.ts';
+import { workOrderUndoRefusal } from './work-order-save.ts';
 
 export const USED_WORK_ORDER_DELETE_TEXT =
   '这张单投的料已经有回货用掉一部分了，不能整单退回；要修数量请到「库存」里改厂里那几行';
@@ -38,21 +40,32 @@ export async function deleteWorkOrder(row: DataRecord, ctx: ActionContext = {}):
     toast(USED_WORK_ORDER_DELETE_TEXT);
     return 'refused';
   }
+  // Judged on the order as it is now: another phone may have changed it since the list showed it.
+  const current = store.find('processing', row.id) ?? row;
+  const refusal = workOrderUndoRefusal(current);
+  if (refusal) {
+    toast(refusal.replace('不能再改', '不能删'));
+    return 'refused';
+  }
   try {
-    await StockMover.reverseMoves(row.stockMoves);
-    const autoShipId = textOf(row.autoShipId);
-    if (autoShipId !== '') {
-      try {
-        await Api.call('DELETE', shipmentPath(autoShipId));
-      } catch {
-        // Already gone, or it stays behind: the work order is deleted either way.
-      }
-    }
-    await Api.call('DELETE', workOrderPath(textOf(row.id)));
+    await runFlow(planWorkOrderDelete(current));
   } catch (error) {
-    toast(failureText(error, '删除失败'));
+    toast(error instanceof StockRefusal ? error.message : failureText(error, '删除失败'));
     return 'failed';
   }
   await finishAction(ctx, '已删除');
   return 'deleted';
+}
+
+/** A work order's deletion as one flow: its goods go back, then the order and its automatic delivery go. */
+export function planWorkOrderDelete(row: DataRecord): FlowPlan {
+  const no = textOf(row.no);
+  const plan = new FlowPlan(`删派单 ${no}`);
+  StockMover.removeEmptied(plan, StockMover.planReverse(plan, row.stockMoves));
+  plan.remove('processing', textOf(row.id), `删掉派单 ${no}`);
+  const autoShipId = textOf(row.autoShipId);
+  const auto = autoShipId === '' ? undefined : store.find('shipments', autoShipId);
+  // A delivery already gone has nothing to delete.
+  if (auto) plan.remove('shipments', autoShipId, `删掉自动补的送厂单 ${textOf(auto.no)}`);
+  return plan;
 }

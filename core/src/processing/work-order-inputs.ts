@@ -221,6 +221,12 @@ export class WorkOrderInputs extends LotLines<EditedLine> {
    */
   async collect(): Promise<InputLineValues | undefined> {
     const inputsList = this._lines.map((l) => ({ invId: l.invId, label: l.label, qty: l.qty }));
+    // A negative line would take goods off the order's total and free other orders' claims.
+    const negative = inputsList.find((l) => l.qty < 0);
+    if (negative) {
+      await alertBox(`「${negative.label}」填的是 ${qtyOf(negative.qty)}kg，用料不能是负数。`);
+      return undefined;
+    }
     const sum = inputsList.reduce((a, l) => a + l.qty, 0);
     const main = this.mainQty();
     if (!(main + sum > 0)) {

@@ -1,4 +1,6 @@
-import { Api, ApiException, type ApiAnswer } from '../api/index.ts';
+import { ApiException } from '../api/index.ts';
+import { FlowPlan } from '../journal/flow-plan.ts';
+import { runFlow } from '../journal/run-flow.ts';
 import { localDayText } from '../form/local-day.ts';
 import { reloadAfterSave } from '../form/reload-after-save.ts';
 import { genProcNo } from '../form/work-order-number.ts';
@@ -9,11 +11,18 @@ import { OWN_WAREHOUSE } from '../shared/constants.ts';
 import { roundKg } from '../stock/kg.ts';
 import { compactInvLabel } from '../stock/lot-labels.ts';
 import { genShipNo } from '../stock/shipment-number.ts';
-import { SAVE_FAILED_TEXT, SAVE_FAILED_TITLE, shipFactoryName } from '../stock/shipment-sync.ts';
-import { StockMover } from '../stock/stock-mover.ts';
-import type { MoveEntry } from '../stock/stock-moves.ts';
+import {
+  claimedShipmentText,
+  SAVE_FAILED_TEXT,
+  SAVE_FAILED_TITLE,
+  shipFactoryName,
+} from '../stock/shipment-sync.ts';
+import { StockMover, type PlannedMove } from '../stock/stock-mover.ts';
+import { storedMoves } from '../stock/stock-moves.ts';
+import { failureText } from '../stock/flow-context.ts';
+import { ordersClaiming } from './factory-locks.ts';
 import { store } from '../store/store.ts';
-import { alertBox, toast } from '../ui/index.ts';
+import { alertBox } from '../ui/index.ts';
 import { WorkOrderInputs } from './work-order-inputs.ts';
 import { earlierMoves, factoryFree, ownWarehouseFree } from './work-order-stock.ts';
 
@@ -102,6 +111,19 @@ function movesFrozen(opened: DataRecord | undefined): boolean {
 }
 
 /**
+ * Why the goods an order moved cannot be given back although they are whole: another open
+ * order uses them, or the lot they came from is gone. Undefined when the undo can be done.
+ */
+export function workOrderUndoRefusal(row: DataRecord): string | undefined {
+  const placed = (storedMoves(row.stockMoves) ?? [])
+    .filter((m) => m.newId !== '' && m.qty > 0 && store.find('inventory', m.newId))
+    .map((m) => m.newId);
+  const claimers = ordersClaiming(placed, row.id);
+  if (claimers.length > 0) return claimedShipmentText(claimers, false).replace('这张送厂单', '这张派单');
+  return StockMover.reverseRefusal(row.stockMoves);
+}
+
+/**
  * Checks, before anything is written, that the factory (or, for goods taken directly, the own
  * warehouse) still has the kg asked of every lot free. Stops at the first lot that fails, after
  * the alert that names it. Goods this order moved last time count as free for it: the save
@@ -178,9 +200,14 @@ export async function prepareWorkOrderValues(
   const no = trimmedOf(opened?.no);
   values.no = no !== '' ? no : genProcNo(values.outDate);
 
+  if (!workOrderStockChanges(values, opened)) return true; // nothing will move
   if (movesFrozen(opened)) {
-    if (!workOrderStockChanges(values, opened)) return true; // nothing will move
     await alertBox(WORK_ORDER_USED_EDIT_TEXT);
+    return false;
+  }
+  const refusal = opened ? workOrderUndoRefusal(opened) : undefined;
+  if (refusal) {
+    await alertBox(refusal);
     return false;
   }
   return checkWorkOrderStock(values, opened);
@@ -194,81 +221,68 @@ interface ShippedLine {
   warn: 0;
 }
 
-function movedLine(m: MoveEntry | undefined, label: string): ShippedLine | undefined {
+function movedLine(m: PlannedMove | undefined, label: string): ShippedLine | undefined {
   if (!m || m.kept || !(m.qty > 0)) return undefined;
   return { invId: m.srcId, label, qty: m.qty, warn: 0 };
 }
 
-async function deleteShipmentQuietly(id: string): Promise<void> {
-  try {
-    await Api.call('DELETE', shipmentPath(id));
-  } catch {
-    // A delivery that cannot be deleted stays; the order is saved either way.
-  }
-}
-
 /**
- * Moves the stock of a work order that was just written: undoes its earlier moves, moves the
- * main lot and every line to the factory (a lot already there is only recorded), stores the
- * moves on the order and, for goods taken from the own warehouse, replaces its automatic
- * delivery. Failures are told in a toast; it never fails.
+ * The whole save of a work order as one flow. Stock moves only when the order takes goods
+ * from the own warehouse or carries earlier moves, and then only when its lots, kg, factory or
+ * switch changed: its earlier moves are undone (each placed record giving back only what its
+ * move put there), the lines moved again (onto the same placed record where the lot goes to
+ * the same factory, so claims keep their record), the automatic delivery replaced, and the
+ * order written last with its moves and delivery.
  */
-export async function syncProcessingStock(
-  answer: ApiAnswer,
-  values: DataRecord,
-  opened?: DataRecord,
-  now: Date = new Date(),
-): Promise<void> {
-  const id = isPlainObject(answer.row) ? textOf(answer.row.id) : textOf(opened?.id);
-  try {
-    if (opened) await StockMover.reverseMoves(opened.stockMoves);
+export function planWorkOrderSave(values: DataRecord, opened: DataRecord | undefined, now: Date): FlowPlan {
+  const no = textOf(values.no);
+  const plan = new FlowPlan(opened ? `改派单 ${no}` : `新增派单 ${no}`);
+  const body: DataRecord = { ...values };
+  const direct = values.directFromLocal === true;
+  const hasMoves = opened !== undefined && isPlainObject(opened.stockMoves);
+  if ((direct || hasMoves) && workOrderStockChanges(values, opened) && !movesFrozen(opened)) {
+    const emptied = hasMoves ? StockMover.planReverse(plan, opened.stockMoves) : new Map<string, string[]>();
+    const reused = new Set<string>();
     const factory = shipFactoryName(values.factoryId);
     const note = dispatchNote(values.process);
     const out = numOf(values.outQty);
-    const moves: MoveEntry[] = [];
+    const moves: PlannedMove[] = [];
     const shipped: ShippedLine[] = [];
+    const move = (lot: string, kg: number, label: string) => {
+      const into = emptied.get(lot)?.find((id) => !reused.has(id));
+      const m = StockMover.planMove(plan, factory, lot, note, kg, {}, into);
+      if (!m) return;
+      if (into !== undefined && m.newId === into) reused.add(into);
+      moves.push(m);
+      const line = movedLine(m, label);
+      if (line) shipped.push(line);
+    };
     if (out > 0 && factory !== '') {
       const lines = (Array.isArray(values.inputsList) ? values.inputsList : []).filter(isPlainObject);
       const sum = lines.reduce((a, e) => a + numOf(e.qty), 0);
       const mainLot = textOf(values.invId);
       let main = numOf(values.mainQty);
       if (main <= 0) main = roundKg(out - sum);
-      if (main > 0 && mainLot !== '') {
-        const m = await StockMover.moveToFactory(factory, mainLot, note, main);
-        if (m) moves.push(m);
-        const line = movedLine(m, compactInvLabel(mainLot));
-        if (line) shipped.push(line);
-      }
+      if (main > 0 && mainLot !== '') move(mainLot, main, compactInvLabel(mainLot));
       for (const e of lines) {
         const lot = textOf(e.invId);
         const kg = numOf(e.qty);
-        if (lot === '' || !(kg > 0)) continue;
-        const m = await StockMover.moveToFactory(factory, lot, note, kg);
-        if (m) moves.push(m);
-        const line = movedLine(m, textOf(e.label));
-        if (line) shipped.push(line);
+        if (lot !== '' && kg > 0) move(lot, kg, textOf(e.label));
       }
     }
+    StockMover.removeEmptied(plan, emptied, reused);
+    const stockMoves = { out: moves, factory };
+    body.stockMoves = stockMoves;
 
     // The earlier automatic delivery recorded moves that were just undone.
     const oldAuto = textOf(opened?.autoShipId);
-    const replaceAuto = values.directFromLocal === true && shipped.length > 0;
-    const stockMoves = { out: moves, factory };
-    if (id !== '') {
-      await Api.call(
-        'PATCH',
-        workOrderPath(id),
-        oldAuto !== '' && !replaceAuto ? { stockMoves, autoShipId: '' } : { stockMoves },
-      );
-    }
-    if (oldAuto !== '' && !replaceAuto) await deleteShipmentQuietly(oldAuto);
-
-    if (replaceAuto) {
-      try {
-        if (oldAuto !== '') await deleteShipmentQuietly(oldAuto);
-        const outDate = trimmedOf(values.outDate);
-        const created = await Api.call('POST', '/api/data/shipments', {
-          no: genShipNo(now),
+    if (direct && shipped.length > 0) {
+      const outDate = trimmedOf(values.outDate);
+      const shipNo = genShipNo(now);
+      body.autoShipId = plan.create(
+        'shipments',
+        {
+          no: shipNo,
           factoryId: values.factoryId,
           date: outDate !== '' ? outDate : store.today,
           itemsList: shipped,
@@ -277,48 +291,28 @@ export async function syncProcessingStock(
           stockMoves,
           note: '',
           autoNote: AUTO_SHIP_NOTE,
-        });
-        const shipId = isPlainObject(created.row) ? textOf(created.row.id) : '';
-        if (shipId !== '' && id !== '') await Api.call('PATCH', workOrderPath(id), { autoShipId: shipId });
-      } catch (error) {
-        toast(AUTO_SHIP_FAILED_PREFIX + errorText(error));
-      }
+        },
+        `补一张送厂单 ${shipNo}`,
+      );
+    } else if (oldAuto !== '') {
+      body.autoShipId = '';
     }
-  } catch (error) {
-    toast(PROC_SYNC_FAILED_PREFIX + errorText(error));
-    return;
+    if (oldAuto !== '' && store.find('shipments', oldAuto)) {
+      plan.remove(
+        'shipments',
+        oldAuto,
+        `删掉上次自动补的送厂单 ${textOf(store.find('shipments', oldAuto)?.no)}`,
+      );
+    }
   }
-  try {
-    await store.refresh();
-  } catch (error) {
-    toast(PROC_SYNC_FAILED_PREFIX + errorText(error));
-  }
-}
-
-/**
- * Everything after the work order was written: the stock sync when the order takes goods from
- * the own warehouse or carries earlier moves, else just the reload. An order whose moved goods
- * were partly used since keeps its moves and its delivery as they are. Never fails.
- */
-export async function afterWorkOrderWrite(
-  answer: ApiAnswer,
-  values: DataRecord,
-  opened?: DataRecord,
-  now: Date = new Date(),
-): Promise<void> {
-  const hasMoves = opened !== undefined && isPlainObject(opened.stockMoves);
-  if (values.directFromLocal !== true && !hasMoves) return reloadAfterSave();
-  if (movesFrozen(opened)) {
-    // Checked before the write; goods may have been used since.
-    if (workOrderStockChanges(values, opened)) toast(WORK_ORDER_USED_EDIT_TEXT);
-    return reloadAfterSave();
-  }
-  await syncProcessingStock(answer, values, opened, now);
+  if (opened) plan.patch('processing', textOf(opened.id), body, `存下派单 ${no}`);
+  else plan.create('processing', body, `记下派单 ${no}`);
+  return plan;
 }
 
 /**
  * The work order's part of a save, for callers without the form: complete and check the
- * values, write the record, then sync its stock. True when the order was written; false when
+ * values, then run the whole save as one flow. True when the order was written; false when
  * something stopped the save, which has then been told to the user.
  */
 export async function saveWorkOrder(
@@ -330,15 +324,12 @@ export async function saveWorkOrder(
   const now = options.now ?? new Date();
   if (!(await prepareWorkOrderValues(values, inputs, opened, now))) return false;
   options.onWriting?.();
-  let answer: ApiAnswer;
   try {
-    answer = opened
-      ? await Api.call('PATCH', workOrderPath(textOf(opened.id)), values)
-      : await Api.call('POST', '/api/data/processing', values);
+    await runFlow(planWorkOrderSave(values, opened, now));
   } catch (error) {
-    await alertBox(error instanceof ApiException ? error.message : SAVE_FAILED_TEXT, SAVE_FAILED_TITLE);
+    await alertBox(failureText(error, SAVE_FAILED_TEXT), SAVE_FAILED_TITLE);
     return false;
   }
-  await afterWorkOrderWrite(answer, values, opened, now);
+  await reloadAfterSave();
   return true;
 }

@@ -5,7 +5,7 @@ export {
   type StoredMove,
   storedMoves,
 } from './stock-moves.ts';
-export { StockMover, inventoryPath } from './stock-mover.ts';
+export { StockMover, StockRefusal, inventoryPath, type PlannedMove } from './stock-mover.ts';
 export { roundKg } from './kg.ts';
 export { compactInvLabel, inputSubtitle, pickerTitle } from './lot-labels.ts';
 export {
@@ -34,18 +34,23 @@ export {
   SAVE_FAILED_TEXT,
   shipFactoryName,
   shipSameQty,
-  shipPatchWarns,
+  planShipWarns,
+  planShipmentSave,
+  shipmentUndoRefusal,
+  isAutoShipment,
+  autoShipEditText,
+  claimedShipmentText,
+  workOrderName,
   shipMovesChange,
   prepareShipmentValues,
-  syncShipStock,
   saveShipment,
 } from './shipment-sync.ts';
 export {
   AUTO_SHIPMENT_DELETE_TEXT,
   USED_SHIPMENT_DELETE_TEXT,
   type DeleteOutcome,
-  isAutoShipment,
   shipmentDeleteQuestion,
+  planShipmentDelete,
   deleteShipment,
 } from './shipment-delete.ts';
 export {
@@ -55,6 +60,6 @@ export {
   failureText,
   refreshOrToast,
 } from './flow-context.ts';
-export { type StockLogType, writeStockLog } from './stock-log.ts';
+export { type StockLogType, planStockLog } from './stock-log.ts';
 export { type StockActionOutcome, BAD_WEIGHT_TEXT, typedWeight, MoveStockDialog } from './move-stock.ts';
 export { QuickStockDialog } from './quick-stock.ts';

@@ -1,4 +1,5 @@
-import { Api } from '../api/index.ts';
+import { FlowPlan } from '../journal/flow-plan.ts';
+import { runFlow } from '../journal/run-flow.ts';
 import { numOf, qtyOf } from '../records/numbers.ts';
 import { invLabel, invQty, invQtyPatch } from '../records/inventory.ts';
 import { textOf, type DataRecord } from '../records/record.ts';
@@ -7,8 +8,7 @@ import { OWN_WAREHOUSE } from '../shared/constants.ts';
 import { alertBox, toast } from '../ui/index.ts';
 import { failureText, finishAction, type ActionContext } from './flow-context.ts';
 import { roundKg } from './kg.ts';
-import { inventoryPath } from './stock-mover.ts';
-import { writeStockLog } from './stock-log.ts';
+import { planStockLog } from './stock-log.ts';
 
 /** The outcome of a dialog's confirm button. */
 export type StockActionOutcome = 'invalid' | 'cancelled' | 'failed' | 'done';
@@ -80,20 +80,22 @@ export class MoveStockDialog {
     const { row, source, target } = this;
     if (target === '' || target === source) return 'invalid';
     const id = textOf(row.id);
-    try {
-      if (weight >= this.quantity) {
-        await Api.call('PATCH', inventoryPath(id), { location: target });
-      } else {
-        await Api.call('PATCH', inventoryPath(id), invQtyPatch(row, roundKg(this.quantity - weight)));
-        const part: Record<string, unknown> = {};
-        for (const key of SPLIT_KEYS) {
-          if (row[key] !== undefined && row[key] !== null) part[key] = row[key];
-        }
-        part.location = target;
-        Object.assign(part, invQtyPatch({ lotNo: row.lotNo, batchNo: row.batchNo }, weight));
-        await Api.call('POST', '/api/data/inventory', part);
+    const plan = new FlowPlan(`挪货 ${invLabel(row)} ${qtyOf(weight)}kg 到 ${target}`);
+    if (weight >= this.quantity) {
+      plan.patchLot(id, { location: target });
+    } else {
+      plan.patchLot(id, invQtyPatch(row, roundKg(this.quantity - weight)));
+      const part: Record<string, unknown> = {};
+      for (const key of SPLIT_KEYS) {
+        if (row[key] !== undefined && row[key] !== null) part[key] = row[key];
       }
-      await writeStockLog(row, '出库', weight, `${source} → ${target}`);
+      part.location = target;
+      Object.assign(part, invQtyPatch({ lotNo: row.lotNo, batchNo: row.batchNo }, weight));
+      plan.createLot(part, `在 ${target} 新记「${invLabel(row)}」${qtyOf(weight)}kg`);
+    }
+    planStockLog(plan, row, '出库', weight, `${source} → ${target}`);
+    try {
+      await runFlow(plan);
     } catch (error) {
       toast(failureText(error, '挪货失败'));
       return 'failed';

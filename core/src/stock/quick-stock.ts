@@ -1,4 +1,5 @@
-import { Api } from '../api/index.ts';
+import { FlowPlan } from '../journal/flow-plan.ts';
+import { runFlow } from '../journal/run-flow.ts';
 import { qtyOf } from '../records/numbers.ts';
 import { invAvail, invLabel, invQty, invQtyPatch, invReserved } from '../records/inventory.ts';
 import { textOf, type DataRecord } from '../records/record.ts';
@@ -8,8 +9,7 @@ import { alertBox, toast } from '../ui/index.ts';
 import { ask, failureText, finishAction, type ActionContext, type ConfirmRequest } from './flow-context.ts';
 import { roundKg } from './kg.ts';
 import { BAD_WEIGHT_TEXT, typedWeight, type StockActionOutcome } from './move-stock.ts';
-import { inventoryPath } from './stock-mover.ts';
-import { writeStockLog, type StockLogType } from './stock-log.ts';
+import { planStockLog, type StockLogType } from './stock-log.ts';
 
 /**
  * The "入库（加货）" and "出库（减货）" dialogs of an inventory row: add weight (optionally
@@ -108,9 +108,11 @@ export class QuickStockDialog {
     const patch: Record<string, unknown> = { ...invQtyPatch(row, newQty) };
     if (!out) patch.location = this.location;
     if (reduce) patch.reserved = newReserved;
+    const plan = new FlowPlan(`${type} ${invLabel(row)} ${qtyOf(weight)}kg`);
+    plan.patchLot(textOf(row.id), patch);
+    planStockLog(plan, row, type, weight, out ? `从 ${this.place} 出库` : `入库到 ${this.location}`);
     try {
-      await Api.call('PATCH', inventoryPath(textOf(row.id)), patch);
-      await writeStockLog(row, type, weight, out ? `从 ${this.place} 出库` : `入库到 ${this.location}`);
+      await runFlow(plan);
     } catch (error) {
       toast(failureText(error, `${type}失败`));
       return 'failed';

@@ -1,19 +1,17 @@
-import { Api } from '../api/index.ts';
+import { FlowPlan } from '../journal/flow-plan.ts';
+import { runFlow } from '../journal/run-flow.ts';
 import { textOf, type DataRecord } from '../records/record.ts';
 import { specOf } from '../schema/index.ts';
 import { toast } from '../ui/index.ts';
 import { ask, failureText, finishAction, type ActionContext, type ConfirmRequest } from './flow-context.ts';
-import { StockMover } from './stock-mover.ts';
+import { isAutoShipment, shipmentUndoRefusal } from './shipment-sync.ts';
+import { StockMover, StockRefusal } from './stock-mover.ts';
+import { store } from '../store/store.ts';
 
 export const AUTO_SHIPMENT_DELETE_TEXT =
   '这张是派单时自动补的送厂单，不能单独删；要撤销请去「派单」里删那张派单';
 export const USED_SHIPMENT_DELETE_TEXT =
   '这几批货已经有回货用掉一部分了，这张送厂单不能删；要修数量请到「库存」里改厂里那几行';
-
-/** A delivery that a work order made for itself; it goes only together with that work order. */
-export function isAutoShipment(row: DataRecord): boolean {
-  return textOf(row.autoNote) !== '' || textOf(row.note).includes('自动补');
-}
 
 /** The confirmation asked before a delivery is deleted. */
 export function shipmentDeleteQuestion(row: DataRecord): ConfirmRequest {
@@ -44,14 +42,28 @@ export async function deleteShipment(row: DataRecord, ctx: ActionContext = {}): 
     toast(USED_SHIPMENT_DELETE_TEXT);
     return 'refused';
   }
+  // Judged on the delivery as it is now: another phone may have changed it since the list showed it.
+  const current = store.find('shipments', row.id) ?? row;
+  const refusal = shipmentUndoRefusal(current, true);
+  if (refusal) {
+    toast(refusal);
+    return 'refused';
+  }
   try {
-    await StockMover.reverseMoves(row.stockMoves);
-    await Api.call('DELETE', `/api/data/shipments/${encodeURIComponent(textOf(row.id))}`);
+    await runFlow(planShipmentDelete(current));
   } catch (error) {
-    toast(failureText(error, '删除失败'));
+    toast(error instanceof StockRefusal ? error.message : failureText(error, '删除失败'));
     return 'failed';
   }
   // The delivery is gone; a failed reload is told as such, not as a failed delete.
   await finishAction(ctx, '已删除');
   return 'deleted';
+}
+
+/** A delivery's deletion as one flow: its goods go back to their lots, then the record goes. */
+export function planShipmentDelete(row: DataRecord): FlowPlan {
+  const plan = new FlowPlan(`删送厂单 ${textOf(row.no)}`);
+  StockMover.removeEmptied(plan, StockMover.planReverse(plan, row.stockMoves));
+  plan.remove('shipments', textOf(row.id), `删掉送厂单 ${textOf(row.no)}`);
+  return plan;
 }

@@ -1,7 +1,8 @@
-import { Api } from '../api/index.ts';
-import { numOf } from '../records/numbers.ts';
-import { invQty, invQtyPatch } from '../records/inventory.ts';
-import { isPlainObject, textOf, trimmedOf, type DataRecord } from '../records/record.ts';
+import { FlowPlan, type DraftRef } from '../journal/flow-plan.ts';
+import { runFlow } from '../journal/run-flow.ts';
+import { numOf, qtyOf } from '../records/numbers.ts';
+import { invLabel, invQty, invQtyPatch } from '../records/inventory.ts';
+import { textOf, trimmedOf, type DataRecord } from '../records/record.ts';
 import { store } from '../store/store.ts';
 import { roundKg } from './kg.ts';
 import { storedMoves, type MoveEntry, type MoveField } from './stock-moves.ts';
@@ -18,17 +19,23 @@ function otherField(field: MoveField): MoveField {
   return field === 'qty' ? 'netWeight' : 'qty';
 }
 
-function rowIdOf(answer: Record<string, unknown>): string {
-  return isPlainObject(answer.row) ? textOf(answer.row.id) : '';
+/** A move entry while it is planned: the placed record may be one the plan creates. */
+export type PlannedMove = Omit<MoveEntry, 'newId'> & { newId: string | DraftRef };
+
+/** Weighing noise below this is no stock: a placed record holding less counts as empty. */
+const EMPTY_KG = 0.001;
+
+/** Something the undo of a delivery's or work order's moves cannot do; told before anything is written. */
+export class StockRefusal extends Error {
+  override readonly name = 'StockRefusal';
 }
 
 /**
  * The stock movements that deliveries, work orders and returned goods are built from, and
- * their undo. Every write is absolute and computed from the store's copy; after each write
- * the store's copy is brought up to what was written, so that the next step of the same flow
- * (a second line of one lot, the moves after an undo, a receipt after a consumption) starts
- * from it instead of from the stale copy the next reload would replace. Created and deleted
- * records show with the next load: no later step of a flow reads them.
+ * their undo. Each one is planned on a `FlowPlan`: it reads the plan's copy of the records
+ * (so a second line of one lot, the moves after an undo or a receipt after a consumption start
+ * from what the earlier step left) and adds absolute writes to it; nothing is sent until the
+ * plan runs as one journalled flow.
  */
 export class StockMover {
   /** The field that holds a record's stock: a lot's net weight, else qty. */
@@ -37,18 +44,22 @@ export class StockMover {
   }
 
   /**
-   * Splits up to `qty` kg off the inventory record `invId` into a new record at `factory`.
-   * Nothing when nothing could be moved; a kept entry when the source is already there.
-   * Request errors go to the caller.
+   * Plans splitting up to `qty` kg off the inventory record `invId` into a new record at
+   * `factory` (or onto `into`, a record an undo of the same plan has just emptied there, so
+   * that what claims it keeps its id). Nothing when nothing could be moved; a kept entry when
+   * the source is already there.
    */
-  static async moveToFactory(
+  static planMove(
+    plan: FlowPlan,
     factory: string,
     invId: string,
     note: string,
     qty: number,
-  ): Promise<MoveEntry | undefined> {
+    extra: Record<string, unknown> = {},
+    into?: string,
+  ): PlannedMove | undefined {
     if (invId === '' || !(qty > 0) || factory === '') return undefined;
-    const src = store.find('inventory', invId);
+    const src = plan.lot(invId);
     if (!src) return undefined;
     if (textOf(src.location) === factory) return { srcId: invId, field: '', qty: 0, newId: '', kept: true };
 
@@ -66,25 +77,33 @@ export class StockMover {
     const patch: Record<string, number> = { [field]: left };
     // Emptied in qty, an untracked record would show its stale net weight as stock again.
     if (field === 'qty' && left === 0 && numOf(src.netWeight) !== 0) patch.netWeight = 0;
-    await Api.call('PATCH', inventoryPath(invId), patch);
-    store.updateLocal('inventory', invId, patch);
+    plan.patchLot(invId, patch);
 
-    const answer = await Api.call('POST', '/api/data/inventory', {
-      productId: textOf(src.productId),
-      productName: textOf(src.productName),
-      spec: textOf(src.spec),
-      colorName: textOf(src.colorName),
-      colorNo: textOf(src.colorNo),
-      lotNo: textOf(src.lotNo),
-      batchNo: textOf(src.batchNo),
-      source: textOf(src.source),
-      location: factory,
-      netWeight: moved,
-      reserved: 0,
-      qty: 0,
-      note,
-    });
-    return { srcId: invId, field, qty: moved, newId: rowIdOf(answer) };
+    const target = into === undefined ? undefined : plan.lot(into);
+    if (target && textOf(target.location) === factory) {
+      plan.patchLot(into!, { ...invQtyPatch(target, roundKg(invQty(target) + moved)), ...extra });
+      return { srcId: invId, field, qty: moved, newId: into! };
+    }
+    const newId = plan.createLot(
+      {
+        productId: textOf(src.productId),
+        productName: textOf(src.productName),
+        spec: textOf(src.spec),
+        colorName: textOf(src.colorName),
+        colorNo: textOf(src.colorNo),
+        lotNo: textOf(src.lotNo),
+        batchNo: textOf(src.batchNo),
+        source: textOf(src.source),
+        location: factory,
+        netWeight: moved,
+        reserved: 0,
+        qty: 0,
+        note,
+        ...extra,
+      },
+      `在 ${factory} 新记「${textOf(src.productName)}」${qtyOf(moved)}kg`,
+    );
+    return { srcId: invId, field, qty: moved, newId };
   }
 
   /**
@@ -102,91 +121,119 @@ export class StockMover {
     return true;
   }
 
-  /** Gives every moved quantity back to its source and removes the placed records. Never fails. */
-  static async reverseMoves(stockMoves: unknown): Promise<void> {
+  /**
+   * Why the moves cannot be undone although their goods are whole: a source record that was
+   * deleted since has nowhere to take its goods back. Undefined when the undo can be done.
+   */
+  static reverseRefusal(stockMoves: unknown): string | undefined {
     for (const m of storedMoves(stockMoves) ?? []) {
-      const src = m.srcId === '' ? undefined : store.find('inventory', m.srcId);
-      if (src && m.field !== '' && m.qty > 0) {
-        const restored = roundKg(numOf(src[m.field]) + m.qty);
-        try {
-          await Api.call('PATCH', inventoryPath(m.srcId), { [m.field]: restored });
-          store.updateLocal('inventory', m.srcId, { [m.field]: restored });
-        } catch {
-          // Undo goes on with the next entry; what failed shows in the stock list.
-        }
+      if (m.field === '' || !(m.qty > 0)) continue;
+      const placed = m.newId === '' ? undefined : store.find('inventory', m.newId);
+      // Goods no longer at the factory have nothing to give back.
+      if (!placed) continue;
+      if (!store.find('inventory', m.srcId)) {
+        return (
+          `「${invLabel(placed)}」是从本厂仓库一条库存送过去的，那条库存已经删掉了，货退不回去。\n\n` +
+          '这张单的货和厂不能改、也不能删；货还在厂里，要调整请到「库存」里改厂里那一行。'
+        );
       }
-      await StockMover.removeRow(m.newId);
     }
+    return undefined;
   }
 
-  /** Deletes an inventory record; errors are ignored. */
-  static async removeRow(id: string): Promise<void> {
-    if (id === '') return;
-    try {
-      await Api.call('DELETE', inventoryPath(id));
-    } catch {
-      // A record that cannot be deleted stays; the caller's flow goes on.
+  /**
+   * Plans the undo of stored moves: each placed record gives back only what its move put there
+   * (a stock-in or a merged receipt on it since stays), its source gets that back. A placed
+   * record that is gone gives back nothing. Answers the placed records the undo emptied, by
+   * source, for moves of the same plan to reuse; the caller removes those left over with
+   * `removeEmptied`. Throws `StockRefusal` when a source is gone.
+   */
+  static planReverse(plan: FlowPlan, stockMoves: unknown): Map<string, string[]> {
+    const refusal = StockMover.reverseRefusal(stockMoves);
+    if (refusal) throw new StockRefusal(refusal);
+    const emptied = new Map<string, string[]>();
+    for (const m of storedMoves(stockMoves) ?? []) {
+      if (m.field === '' || !(m.qty > 0)) continue;
+      const placed = m.newId === '' ? undefined : plan.lot(m.newId);
+      const src = plan.lot(m.srcId);
+      if (!placed || !src) continue;
+      const have = invQty(placed);
+      // Within the reversal tolerance the goods count as whole.
+      const take = Math.min(m.qty, have);
+      const left = roundKg(have - take);
+      plan.patchLot(m.newId, invQtyPatch(placed, left));
+      plan.patchLot(m.srcId, { [m.field]: roundKg(numOf(src[m.field]) + take) });
+      if (left <= EMPTY_KG && numOf(placed.reserved) <= EMPTY_KG) {
+        emptied.set(m.srcId, [...(emptied.get(m.srcId) ?? []), m.newId]);
+      }
+    }
+    return emptied;
+  }
+
+  /** Removes the emptied placed records no later move of the plan reused. */
+  static removeEmptied(
+    plan: FlowPlan,
+    emptied: Map<string, string[]>,
+    reused: ReadonlySet<string> = new Set(),
+  ): void {
+    for (const ids of emptied.values()) {
+      for (const id of ids) {
+        const r = plan.lot(id);
+        if (!reused.has(id) && r && invQty(r) <= EMPTY_KG) plan.removeLotIfEmpty(id);
+      }
     }
   }
 
   /**
-   * Reduces the stock at `factory` by what processing used: first the preferred records (in
-   * order, wherever they are), then any other record at the factory in store order. Returns
-   * the kilograms actually taken. Request errors end it and go to the caller.
+   * Plans taking what processing used off the stock at `factory`: first the preferred records
+   * (in order, wherever they are), then any other record at the factory in store order.
+   * Answers the kilograms taken.
    */
-  static async consumeAtFactory(
-    factory: string,
-    preferredIds: readonly string[],
-    qty: number,
-  ): Promise<number> {
+  static planConsume(plan: FlowPlan, factory: string, preferredIds: readonly string[], qty: number): number {
     if (!(qty > 0) || factory === '') return 0;
     let remaining = qty;
     const taken = new Set<string>();
-
-    const takeFrom = async (r: DataRecord): Promise<void> => {
+    const takeFrom = (r: DataRecord): void => {
       const have = invQty(r);
       if (!(have > 0) || remaining <= 0) return;
       const use = Math.min(have, remaining);
-      const left = roundKg(have - use);
       const id = textOf(r.id);
-      await Api.call('PATCH', inventoryPath(id), invQtyPatch(r, left));
-      store.updateLocal('inventory', id, { netWeight: left, qty: left });
+      plan.patchLot(id, invQtyPatch(r, roundKg(have - use)));
       taken.add(id);
       remaining = roundKg(remaining - use);
     };
-
     for (const id of preferredIds) {
       if (remaining <= 0) break;
-      const r = id === '' ? undefined : store.find('inventory', id);
-      if (r) await takeFrom(r);
+      const r = plan.lot(id);
+      if (r) takeFrom(r);
     }
-    // Read the table afresh: the preferred takes above replaced the store's copy.
-    for (const r of store.rows('inventory')) {
+    for (const r of plan.lots()) {
       if (remaining <= 0) break;
-      if (textOf(r.location) === factory && !taken.has(textOf(r.id))) await takeFrom(r);
+      if (textOf(r.location) === factory && !taken.has(textOf(r.id))) takeFrom(r);
     }
     return roundKg(qty - remaining);
   }
 
   /**
-   * Books returned goods into `location`: into the first record of the same product, vat and
-   * batch number there when the goods carry either number, else into a new record. Returns
-   * the id of the record that received them, or the empty text. Errors go to the caller.
+   * Plans booking returned goods into `location`: into the first record of the same product,
+   * vat and batch number there when the goods carry either number, else into a new record.
+   * Answers the record that receives them (a ref for a new one), or the empty text.
    */
-  static async receiveIn(
+  static planReceive(
+    plan: FlowPlan,
     batchNo: string,
     source: string,
     location: string,
     lotNo: string,
     productId: string,
     qty: number,
-  ): Promise<string> {
+  ): string | DraftRef {
     if (!(qty > 0)) return '';
     const lot = lotNo.trim();
     const batch = batchNo.trim();
     if (lot !== '' || batch !== '') {
-      const match = store
-        .rows('inventory')
+      const match = plan
+        .lots()
         .find(
           (r) =>
             textOf(r.productId) === productId &&
@@ -196,28 +243,82 @@ export class StockMover {
         );
       if (match) {
         const id = textOf(match.id);
-        const patch = invQtyPatch(match, roundKg(invQty(match) + qty));
-        await Api.call('PATCH', inventoryPath(id), patch);
-        store.updateLocal('inventory', id, patch);
+        plan.patchLot(id, invQtyPatch(match, roundKg(invQty(match) + qty)));
         return id;
       }
     }
     const product = productId === '' ? undefined : store.find('products', productId);
-    const answer = await Api.call('POST', '/api/data/inventory', {
-      productId,
-      productName: textOf(product?.name),
-      spec: textOf(product?.spec),
-      colorName: '',
-      colorNo: '',
-      lotNo: lot,
-      batchNo: batch,
-      source,
-      location,
-      netWeight: qty,
-      reserved: 0,
-      qty: 0,
-      note: '加工回货',
-    });
-    return rowIdOf(answer);
+    return plan.createLot(
+      {
+        productId,
+        productName: textOf(product?.name),
+        spec: textOf(product?.spec),
+        colorName: '',
+        colorNo: '',
+        lotNo: lot,
+        batchNo: batch,
+        source,
+        location,
+        netWeight: qty,
+        reserved: 0,
+        qty: 0,
+        note: '加工回货',
+      },
+      `在 ${location} 新记回货「${textOf(product?.name)}」${qtyOf(qty)}kg`,
+    );
+  }
+
+  // One-step flows of their own, for tools and tests that move stock outside a delivery.
+
+  /** Moves stock at once, as a flow of its own. Request errors go to the caller. */
+  static async moveToFactory(
+    factory: string,
+    invId: string,
+    note: string,
+    qty: number,
+  ): Promise<MoveEntry | undefined> {
+    const plan = new FlowPlan(`挪货到 ${factory}`);
+    const m = StockMover.planMove(plan, factory, invId, note, qty);
+    if (!m) return undefined;
+    const entry = await runFlow(plan);
+    await store.refresh();
+    return { ...m, newId: plan.idOf(entry, m.newId) };
+  }
+
+  /** Undoes stored moves at once, as a flow of its own. Refusals and request errors go to the caller. */
+  static async reverseMoves(stockMoves: unknown): Promise<void> {
+    const plan = new FlowPlan('退回送出去的货');
+    StockMover.removeEmptied(plan, StockMover.planReverse(plan, stockMoves));
+    await runFlow(plan);
+    await store.refresh();
+  }
+
+  /** Consumes at once, as a flow of its own; answers the kilograms taken. */
+  static async consumeAtFactory(
+    factory: string,
+    preferredIds: readonly string[],
+    qty: number,
+  ): Promise<number> {
+    const plan = new FlowPlan(`${factory} 扣料`);
+    const used = StockMover.planConsume(plan, factory, preferredIds, qty);
+    await runFlow(plan);
+    await store.refresh();
+    return used;
+  }
+
+  /** Books returned goods at once, as a flow of its own; answers the record that took them. */
+  static async receiveIn(
+    batchNo: string,
+    source: string,
+    location: string,
+    lotNo: string,
+    productId: string,
+    qty: number,
+  ): Promise<string> {
+    const plan = new FlowPlan('记回货');
+    const id = StockMover.planReceive(plan, batchNo, source, location, lotNo, productId, qty);
+    const entry = await runFlow(plan);
+    await store.refresh();
+    return plan.idOf(entry, id);
   }
 }

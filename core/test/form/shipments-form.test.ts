@@ -83,7 +83,7 @@ const kgOf = (id: string) => invQty(store.find('inventory', id)!);
 const atFactory = (name: string) => store.rows('inventory').filter((r) => r.location === name);
 
 describe('saving a delivery from the form', () => {
-  it('writes the delivery once with its lines, then moves the stock and records the moves', async () => {
+  it('moves the stock, then writes the delivery once with its lines and its moves', async () => {
     const { factory, a, b } = await factoryAndLots();
     const form = deliveryForm(factory.id, [
       [a, '30', '5'],
@@ -92,14 +92,13 @@ describe('saving a delivery from the form', () => {
     expect(form.ext).toBeInstanceOf(ShipmentsFormExtension);
     expect(await saveForm(form, { now: today })).toBe(true);
 
+    // The delivery is written last, with its moves: no record remembers moves that were not made.
     expect(transport.writes).toEqual([
+      'PATCH inventory',
+      'POST inventory',
+      'PATCH inventory',
+      'POST inventory',
       'POST shipments',
-      'PATCH inventory',
-      'POST inventory',
-      'PATCH inventory',
-      'PATCH inventory',
-      'POST inventory',
-      'PATCH shipments',
     ]);
     const sent = transport.bodyOf('POST', 'shipments')!;
     expect(sent).toMatchObject({
@@ -146,7 +145,8 @@ describe('saving a delivery from the form', () => {
     edit.setText('note', '下午送');
     expect(await saveForm(edit, { now: today })).toBe(true);
 
-    expect(transport.writes).toEqual(['PATCH shipments', 'PATCH inventory']);
+    // The threshold at the factory already is what the line says: nothing else to write.
+    expect(transport.writes).toEqual(['PATCH shipments']);
     expect(transport.bodyOf('PATCH', 'shipments')).toMatchObject({
       no: 'SC261201003',
       items: '旧写法',

@@ -244,8 +244,9 @@ describe('deleting a work order', () => {
         order!.id,
       ]);
     } else {
+      // What is left goes back, not what was sent: the 5 g missing were never there to return.
       expect([kgOf(own), store.find('inventory', placed), store.find('processing', order!.id)]).toEqual([
-        100,
+        99.995,
         undefined,
         undefined,
       ]);

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Api } from '../../src/api/index.ts';
+import { pendingFlows, resumeFlow } from '../../src/journal/index.ts';
 import {
   AUTO_SHIP_NOTE,
   NO_FACTORY_TEXT,
   NO_INPUT_KG_TEXT,
   NO_OWN_LOTS_TEXT,
-  PROC_SYNC_FAILED_PREFIX,
   ReceiptDialog,
   WORK_ORDER_FACTORY_MISSING_TEXT,
   WORK_ORDER_USED_EDIT_TEXT,
@@ -240,7 +240,7 @@ describe('saving a work order straight from the own warehouse', () => {
     expect(alerts()).toEqual(['「大肚纱 · 批 W1」本厂仓库只剩 100kg，这次要 120kg，超了。']);
   });
 
-  it('saved again undoes its move, moves again and replaces its delivery, even when it used most of the lot', async () => {
+  it('saved again with other kg gives back, moves again onto the same record and replaces its delivery, even when it used most of the lot', async () => {
     const { factory, own } = await factoryAndLots();
     const first = await saveFromForm({
       factoryId: factory.id,
@@ -248,22 +248,46 @@ describe('saving a work order straight from the own warehouse', () => {
       lines: [{ invId: own, kg: '90' }],
     });
     const firstShipment = autoShipmentOf(first)!;
+    const placed = stockAt(factory.name).find((r) => r.batchNo === 'W1')!;
     const again = await keepsTotalWeight(() =>
       saveFromForm(
-        { factoryId: factory.id, direct: true, status: '在制', lines: [{ invId: own, kg: '90' }] },
+        { factoryId: factory.id, direct: true, status: '在制', lines: [{ invId: own, kg: '95' }] },
         first,
       ),
     );
     expect(alerts()).toEqual([]);
-    expect(kgOf(own)).toBe(10);
+    expect(kgOf(own)).toBe(5);
+    // The goods at the factory keep their record, and with it whatever refers to it.
     expect(
       stockAt(factory.name)
         .filter((r) => r.batchNo === 'W1')
-        .map((r) => r.netWeight),
-    ).toEqual([90]);
+        .map((r) => [r.id, r.netWeight]),
+    ).toEqual([[placed.id, 95]]);
     expect(store.find('shipments', firstShipment.id)).toBeUndefined();
-    expect(autoShipmentOf(again)).toMatchObject({ totalQty: 90, autoNote: AUTO_SHIP_NOTE });
+    expect(autoShipmentOf(again)).toMatchObject({ totalQty: 95, autoNote: AUTO_SHIP_NOTE });
     expect(autoShipmentOf(again)!.no).not.toBe(firstShipment.no);
+  });
+
+  it('saved again with only its note or status changed moves nothing and keeps its delivery', async () => {
+    const { factory, own } = await factoryAndLots();
+    const first = await saveFromForm({
+      factoryId: factory.id,
+      direct: true,
+      lines: [{ invId: own, kg: '90' }],
+    });
+    const again = await keepsTotalWeight(() =>
+      saveFromForm(
+        { factoryId: factory.id, direct: true, status: '已完工', lines: [{ invId: own, kg: '90' }] },
+        first,
+      ),
+    );
+    expect(again).toMatchObject({
+      status: '已完工',
+      autoShipId: first!.autoShipId,
+      stockMoves: first!.stockMoves,
+    });
+    expect(autoShipmentOf(again)).toMatchObject({ totalQty: 90 });
+    expect(kgOf(own)).toBe(10);
   });
 
   it('switched to factory stock gives the goods back and drops its delivery', async () => {
@@ -338,7 +362,7 @@ describe('saving a work order straight from the own warehouse', () => {
     expect([kgOf(own), kgOf(placed)]).toEqual([60, 25]);
   });
 
-  it('is saved even when its stock cannot be moved, and says why', async () => {
+  it('stops when its lot is gone, and the stopped save is undone rather than finished', async () => {
     const { factory, own } = await factoryAndLots();
     // Deleted on another phone: this store still offers the lot.
     await Api.call('DELETE', `/api/data/inventory/${own}`);
@@ -347,9 +371,11 @@ describe('saving a work order straight from the own warehouse', () => {
       direct: true,
       lines: [{ invId: own, kg: '10' }],
     });
-    expect(order).toMatchObject({ outQty: 10 });
-    expect(order!.stockMoves).toBeUndefined();
-    expect(session.messages.toasts).toEqual([`${PROC_SYNC_FAILED_PREFIX}记录不存在，可能已被删除`]);
+    expect(order).toBeUndefined();
+    expect(alerts()[0]).toContain('还没做：');
+    const [stopped] = pendingFlows();
+    expect(await resumeFlow(stopped)).toBe('undone');
+    expect([pendingFlows(), stockAt(factory.name).filter((r) => r.batchNo === 'W1')]).toEqual([[], []]);
   });
 });
 

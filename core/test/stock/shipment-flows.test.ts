@@ -13,6 +13,7 @@ import {
   type ConfirmRequest,
 } from '../../src/stock/index.ts';
 import { Api, TransportError, type Transport } from '../../src/api/index.ts';
+import { pendingFlows, resumeFlow } from '../../src/journal/index.ts';
 import { createFactory, keepsTotalWeight, kgOf, lot, seedLots, stockAt } from './stock-fixtures.ts';
 import { create, useAdminSession } from '../support/reference-server.ts';
 
@@ -126,7 +127,7 @@ describe('saving a delivery', () => {
     expect(kgOf(b)).toBe(0);
     expect((delivery!.stockMoves as { out: Fields[] }).out).toEqual([expect.objectContaining({ qty: 60 })]);
   });
-  it('is saved even when its stock cannot be moved, and says why', async () => {
+  it('stops at the request that fails, keeps the rest in the journal, and undoes it when finishing is no longer sound', async () => {
     const { factory, a, b } = await twoLotsAndFactory();
     // Deleted on another phone: this store still offers the lot.
     await Api.call('DELETE', `/api/data/inventory/${b}`);
@@ -135,15 +136,17 @@ describe('saving a delivery', () => {
     lines.setQtyText(0, '30');
     lines.setQtyText(1, '20');
     const values: Fields = { factoryId: factory.id, items: '', note: '' };
-    expect(await saveShipment(values, lines)).toBe(true);
-    await store.refresh();
+    expect(await saveShipment(values, lines)).toBe(false);
 
-    expect(session.messages.toasts).toEqual(['记录不存在，可能已被删除']);
-    const saved = store.rows('shipments').find((s) => s.no === values.no);
-    expect(saved).toMatchObject({ totalQty: 50 });
-    expect(saved!.stockMoves).toBeUndefined();
-    // The move made before the failure stays made.
-    expect([kgOf(a), stockAt(factory.name).map((r) => r.netWeight)]).toEqual([70, [30]]);
+    const [stopped] = pendingFlows();
+    expect(session.messages.alerts[0]).toMatchObject({ title: '没存上' });
+    expect(session.messages.alerts[0].message).toContain('还没做：');
+    expect(stopped.steps.filter((s) => s.done).map((s) => s.method)).toEqual(['PATCH', 'POST']);
+    // Finishing would move lot b, which is gone: what was done is given back.
+    expect(await resumeFlow(stopped)).toBe('undone');
+    expect(pendingFlows()).toEqual([]);
+    expect(store.rows('shipments').find((s) => s.no === values.no)).toBeUndefined();
+    expect([kgOf(a), stockAt(factory.name)]).toEqual([100, []]);
   });
 });
 
@@ -337,7 +340,7 @@ describe('deleting a delivery', () => {
     expect(session.messages.toasts).toEqual(['连不上服务器，请检查手机网络', '已删除']);
   });
 
-  it('is not blocked by a placed record removed by hand', async () => {
+  it('is not blocked by a placed record removed by hand, and gives back only what is still there', async () => {
     const { factory, a, b } = await twoLotsAndFactory();
     const delivery = await saveFromForm({
       factoryId: factory.id,
@@ -351,8 +354,9 @@ describe('deleting a delivery', () => {
     await Api.call('DELETE', `/api/data/inventory/${placedA.id}`);
     await store.refresh();
     expect(await deleteShipment(delivery!, { confirm: async () => true })).toBe('deleted');
+    // The 30 kg removed at the factory are gone: giving them back to lot a would make them twice.
     expect([lot(a).netWeight, kgOf(b), stockAt(factory.name).map((r) => r.productName)]).toEqual([
-      100,
+      70,
       60,
       ['无关'],
     ]);

@@ -177,21 +177,33 @@ describe('reverseMoves', () => {
     expect(stockAt(factory.name).map((r) => r.id)).toEqual([kept]);
   });
 
-  it('never fails: a source deleted behind the store is skipped and the rest is undone', async () => {
+  it('refuses, before writing, an undo whose source lot is gone: the goods would belong to nobody', async () => {
     const factory = await createFactory();
     const [gone, a] = await seedLots({ batchNo: 'G1', netWeight: 10 }, { batchNo: 'G2', netWeight: 20 });
     const m1 = await StockMover.moveToFactory(factory.name, gone, '送厂', 4);
     const m2 = await StockMover.moveToFactory(factory.name, a, '送厂', 5);
     await Api.call('DELETE', `/api/data/inventory/${gone}`);
-    await StockMover.reverseMoves({
-      out: [m1, 'junk', { srcId: a, field: 'reserved', qty: 99, newId: '' }, m2],
-      factory: factory.name,
-    });
     await store.refresh();
-    expect(store.find('inventory', gone)).toBeUndefined();
-    expect(lot(a)).toMatchObject({ netWeight: 20 });
-    expect(lot(a).reserved).toBeUndefined();
-    expect(stockAt(factory.name)).toEqual([]);
+    await expect(
+      StockMover.reverseMoves({
+        out: [m1, 'junk', { srcId: a, field: 'reserved', qty: 99, newId: '' }, m2],
+        factory: factory.name,
+      }),
+    ).rejects.toThrow(/那条库存已经删掉了/);
+    await store.refresh();
+    expect(lot(a)).toMatchObject({ netWeight: 15 });
+    expect(stockAt(factory.name).map((r) => r.netWeight)).toEqual([4, 5]);
+  });
+
+  it('takes off a placed record only what the move put there', async () => {
+    const factory = await createFactory();
+    const [a] = await seedLots({ batchNo: 'T1', netWeight: 50 });
+    const m = await StockMover.moveToFactory(factory.name, a, '送厂', 30);
+    // A stock-in onto the placed record after the move.
+    await Api.call('PATCH', `/api/data/inventory/${m!.newId}`, { netWeight: 40 });
+    await store.refresh();
+    await keepsTotalWeight(() => StockMover.reverseMoves({ out: [m], factory: factory.name }));
+    expect([kgOf(a), kgOf(m!.newId)]).toEqual([50, 10]);
   });
 });
 

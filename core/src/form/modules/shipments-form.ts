@@ -1,8 +1,8 @@
-import type { ApiAnswer } from '../../api/index.ts';
+import type { FlowPlan } from '../../journal/flow-plan.ts';
 import type { DataRecord } from '../../records/record.ts';
 import type { FieldSpec } from '../../schema/types.ts';
 import { ShipmentLines } from '../../stock/shipment-lines.ts';
-import { prepareShipmentValues, syncShipStock } from '../../stock/shipment-sync.ts';
+import { planShipmentSave, prepareShipmentValues } from '../../stock/shipment-sync.ts';
 import type { FormExtension, FormModule, SaveContext } from '../form-module.ts';
 import type { FormState } from '../form-state.ts';
 
@@ -10,7 +10,7 @@ import type { FormState } from '../form-state.ts';
  * The delivery form: the lines editor of `items` (which lots go, how many kg each and the
  * threshold at the factory), the lines, total and number completed before the write, and
  * the stock moved after it. The page edits `lines` directly and calls `form.changed()`
- * after each change. The form itself writes the record once; this extension never does.
+ * after each change. The record is written by the same flow that moves its stock.
  */
 export class ShipmentsFormExtension implements FormExtension {
   readonly lines: ShipmentLines;
@@ -38,9 +38,9 @@ export class ShipmentsFormExtension implements FormExtension {
     return prepareShipmentValues(values, this.lines, this.form.row, ctx.now);
   }
 
-  /** Moves the stock after the write; it reports its own failures and never fails. */
-  afterWrite(answer: ApiAnswer, values: DataRecord): Promise<void> {
-    return syncShipStock(answer, values, this.form.row);
+  /** The record write and the stock it moves, as one flow. */
+  plan(values: DataRecord): FlowPlan {
+    return planShipmentSave(values, this.form.row);
   }
 }
 

@@ -1,0 +1,78 @@
+import { isPlainObject } from '../records/record.ts';
+
+/** Stands for the id of the record that step `$created` of the same flow creates. */
+export interface CreatedRef {
+  $created: number;
+}
+
+export type StepMethod = 'POST' | 'PATCH' | 'DELETE';
+
+/**
+ * One request of a journalled flow, planned in full before the first one is sent: its body is
+ * absolute (new values, never differences), and its `Idempotency-Key` stays with it, so a step
+ * sent again after a lost answer is done by the server once.
+ */
+export interface FlowStep {
+  key: string;
+  method: StepMethod;
+  table: string;
+  /** The record a PATCH or DELETE is for. */
+  target?: string | CreatedRef;
+  /** May hold `CreatedRef`s anywhere; they are replaced by the ids before sending. */
+  body?: Record<string, unknown>;
+  /** What the step does, for people. */
+  what: string;
+  /** PATCH: the patched fields as the plan found them (a missing key: the field was not there). */
+  before?: Record<string, unknown>;
+  /** DELETE of a record the flow emptied: skipped when it holds something again. */
+  ifEmpty?: true;
+  done?: true;
+  /** POST, once done: the id the server gave the new record. */
+  createdId?: string;
+}
+
+/**
+ * A multi-request flow as written to the device before its first request: what it is, who
+ * started it, and every step with what has been done of it.
+ */
+export interface FlowEntry {
+  id: string;
+  /** What the flow does, in a few words: "新增送厂单 SC261222001". */
+  title: string;
+  /** When it was planned (ISO text). */
+  startedAt: string;
+  /** The user it was planned for: nobody else finishes it. */
+  userId: string;
+  steps: FlowStep[];
+  /** The page or form that started it, so its next save finishes this flow instead of planning anew. */
+  origin?: string;
+}
+
+export function isCreatedRef(value: unknown): value is CreatedRef {
+  return isPlainObject(value) && typeof value.$created === 'number' && Object.keys(value).length === 1;
+}
+
+/** The id a step's target stands for; undefined while the step that creates it is not done. */
+export function targetId(entry: FlowEntry, target: FlowStep['target']): string | undefined {
+  if (target === undefined) return undefined;
+  if (typeof target === 'string') return target;
+  return entry.steps[target.$created]?.createdId;
+}
+
+/** The body with every `CreatedRef` replaced by the id its step got (the empty text when it got none). */
+export function resolveRefs(entry: FlowEntry, value: unknown): unknown {
+  if (isCreatedRef(value)) return entry.steps[value.$created]?.createdId ?? '';
+  if (Array.isArray(value)) return value.map((v) => resolveRefs(entry, v));
+  if (isPlainObject(value)) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = resolveRefs(entry, v);
+    return out;
+  }
+  return value;
+}
+
+/** The path of a record, or of its table for a create. */
+export function stepPath(table: string, id?: string): string {
+  const base = `/api/data/${table}`;
+  return id === undefined ? base : `${base}/${encodeURIComponent(id)}`;
+}

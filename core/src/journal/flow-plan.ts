@@ -1,0 +1,277 @@
+import { newRequestId } from '../api/request-id.ts';
+import { invLabel, invQty } from '../records/inventory.ts';
+import { qtyOf } from '../records/numbers.ts';
+import { isPlainObject, textOf, type DataRecord } from '../records/record.ts';
+import { roundKg } from '../stock/kg.ts';
+import { store } from '../store/store.ts';
+import type { CreatedRef, FlowEntry, FlowStep, StepMethod } from './flow-entry.ts';
+
+/** Stands, while planning, for a record the plan creates; becomes a `CreatedRef` when built. */
+export interface DraftRef {
+  $draft: number;
+}
+
+export function isDraftRef(value: unknown): value is DraftRef {
+  return isPlainObject(value) && typeof value.$draft === 'number';
+}
+
+/** Quantities the plan compares with a tolerance of a microgram's noise. */
+const KG_KEYS = new Set(['netWeight', 'qty', 'reserved']);
+
+export function sameValue(key: string, a: unknown, b: unknown): boolean {
+  if (KG_KEYS.has(key) || typeof a === 'number' || typeof b === 'number') {
+    const x = a === undefined || a === null || a === '' ? 0 : Number(a);
+    const y = b === undefined || b === null || b === '' ? 0 : Number(b);
+    if (Number.isFinite(x) && Number.isFinite(y)) return Math.abs(x - y) < 1e-6;
+  }
+  return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+}
+
+interface RecordStep {
+  method: StepMethod;
+  table: string;
+  target?: string | DraftRef;
+  body?: Record<string, unknown>;
+  what: string;
+  before?: Record<string, unknown>;
+}
+
+type Item =
+  | { kind: 'lot'; id: string }
+  | { kind: 'create'; ref: number; table: string; body: Record<string, unknown>; what: string }
+  | { kind: 'removeLot'; id: string };
+
+/**
+ * A multi-request flow planned from the store before anything is sent. Stock changes are made
+ * on a working copy of the inventory (so a later step of the plan sees what an earlier one
+ * did) and become one absolute write per record; record writes follow, then the removal of
+ * records the flow emptied. The built entry is what the journal keeps and the runner sends.
+ */
+export class FlowPlan {
+  private readonly _lots = new Map<string, DataRecord>();
+  private readonly _removed = new Set<string>();
+  private readonly _stock: Item[] = [];
+  private readonly _records: RecordStep[] = [];
+  private readonly _cleanup: RecordStep[] = [];
+  private _refs = 0;
+  private _refStep = new Map<number, number>();
+
+  constructor(readonly title: string) {}
+
+  /** An inventory record as the plan has it so far; undefined when it is not there (or removed). */
+  lot(id: string): DataRecord | undefined {
+    if (id === '' || this._removed.has(id)) return undefined;
+    return this._lots.get(id) ?? store.find('inventory', id);
+  }
+
+  /** The inventory records as the plan has them, in store order (records it creates not included). */
+  lots(): DataRecord[] {
+    return store
+      .rows('inventory')
+      .filter((r) => !this._removed.has(textOf(r.id)))
+      .map((r) => this._lots.get(textOf(r.id)) ?? r);
+  }
+
+  /** Changes fields of an existing inventory record. */
+  patchLot(id: string, changes: Readonly<DataRecord>): void {
+    const current = this.lot(id);
+    if (!current) throw new Error(`库存里没有这条记录：${id}`);
+    if (!this._lots.has(id)) this._stock.push({ kind: 'lot', id });
+    this._lots.set(id, { ...current, ...changes });
+  }
+
+  /** Creates an inventory record; the ref stands for its id in later bodies. */
+  createLot(body: Record<string, unknown>, what: string): DraftRef {
+    return this._create('inventory', body, what, true);
+  }
+
+  /** Removes an inventory record the flow emptied, if it is still empty when its turn comes. */
+  removeLotIfEmpty(id: string): void {
+    if (!this.lot(id)) return;
+    this._removed.add(id);
+    this._stock.push({ kind: 'removeLot', id });
+  }
+
+  /** Creates a record of another table (a delivery, a stock log, a product). */
+  create(table: string, body: Record<string, unknown>, what: string): DraftRef {
+    return this._create(table, body, what, false);
+  }
+
+  /** Changes a record of another table; `before` is taken from the store's copy. */
+  patch(table: string, target: string | DraftRef, body: Record<string, unknown>, what: string): void {
+    let before: Record<string, unknown> | undefined;
+    if (typeof target === 'string') {
+      const row = store.find(table, target);
+      before = {};
+      for (const key of Object.keys(body)) if (row && row[key] !== undefined) before[key] = row[key];
+    }
+    this._records.push({ method: 'PATCH', table, target, body, what, before });
+  }
+
+  /** Deletes a record; comes after every stock change and record write of the plan. */
+  remove(table: string, id: string, what: string): void {
+    this._cleanup.push({ method: 'DELETE', table, target: id, what });
+  }
+
+  /** Whether the plan writes anything. */
+  get isEmpty(): boolean {
+    return this.build('', '').steps.length === 0;
+  }
+
+  /** The kilograms the plan's records hold in the end, for the conservation checks of callers. */
+  kgOf(id: string): number {
+    const r = this.lot(id);
+    return r ? invQty(r) : 0;
+  }
+
+  /** The index, in the last built entry, of the step that creates the record `ref` stands for. */
+  stepIndexOf(ref: DraftRef): number | undefined {
+    return this._refStep.get(ref.$draft);
+  }
+
+  /** The id the server gave the record `ref` stands for, once `entry` (built from this plan) ran. */
+  idOf(entry: FlowEntry, ref: string | DraftRef): string {
+    if (!isDraftRef(ref)) return ref;
+    const index = this.stepIndexOf(ref);
+    return index === undefined ? '' : (entry.steps[index]?.createdId ?? '');
+  }
+
+  private _create(table: string, body: Record<string, unknown>, what: string, stock: boolean): DraftRef {
+    const ref = this._refs++;
+    const item = { kind: 'create' as const, ref, table, body, what };
+    if (stock) this._stock.push(item);
+    else this._records.push({ method: 'POST', table, body, what, target: { $draft: ref } });
+    return { $draft: ref };
+  }
+
+  /** The journal entry of the plan: one step per write, in the order they are sent. */
+  build(userId: string, origin?: string): FlowEntry {
+    const steps: FlowStep[] = [];
+    const refStep = new Map<number, number>();
+    this._refStep = refStep;
+    const pending: { step: FlowStep; raw: RecordStep | Item }[] = [];
+    const push = (step: FlowStep, raw: RecordStep | Item) => {
+      pending.push({ step, raw });
+      steps.push(step);
+    };
+
+    for (const item of this._stock) {
+      if (item.kind === 'lot') {
+        if (this._removed.has(item.id)) continue;
+        const step = this._lotPatch(item.id);
+        if (step) push(step, item);
+      } else if (item.kind === 'create') {
+        refStep.set(item.ref, steps.length);
+        push(
+          { key: newRequestId(), method: 'POST', table: item.table, body: item.body, what: item.what },
+          item,
+        );
+      }
+    }
+    for (const r of this._records) {
+      if (r.method === 'POST' && isDraftRef(r.target)) {
+        refStep.set(r.target.$draft, steps.length);
+        push({ key: newRequestId(), method: 'POST', table: r.table, body: r.body, what: r.what }, r);
+      } else {
+        push(
+          {
+            key: newRequestId(),
+            method: r.method,
+            table: r.table,
+            body: r.body,
+            what: r.what,
+            before: r.before,
+          },
+          r,
+        );
+      }
+    }
+    for (const item of this._stock) {
+      if (item.kind !== 'removeLot') continue;
+      const r = store.find('inventory', item.id);
+      const label = r ? invLabel(r) : item.id;
+      const place = textOf(r?.location);
+      steps.push({
+        key: newRequestId(),
+        method: 'DELETE',
+        table: 'inventory',
+        target: item.id,
+        what: `删掉${place === '' ? '' : ` ${place} `}已经空了的「${label}」`,
+        ifEmpty: true,
+      });
+    }
+    for (const r of this._cleanup)
+      push(
+        { key: newRequestId(), method: 'DELETE', table: r.table, target: r.target as string, what: r.what },
+        r,
+      );
+
+    // Refs become step indexes; targets of record writes that were refs too.
+    const toCreated = (value: unknown): unknown => {
+      if (isDraftRef(value)) {
+        const index = refStep.get(value.$draft);
+        if (index === undefined) throw new Error('计划里引用了一条没有新建的记录');
+        return { $created: index } satisfies CreatedRef;
+      }
+      if (Array.isArray(value)) return value.map(toCreated);
+      if (isPlainObject(value)) {
+        const out: Record<string, unknown> = {};
+        for (const [k, v] of Object.entries(value)) out[k] = toCreated(v);
+        return out;
+      }
+      return value;
+    };
+    for (const { step, raw } of pending) {
+      if (step.body) step.body = toCreated(step.body) as Record<string, unknown>;
+      const target = 'target' in raw ? raw.target : undefined;
+      if (step.method !== 'POST' && target !== undefined)
+        step.target = toCreated(target) as FlowStep['target'];
+    }
+    return {
+      id: newRequestId(),
+      title: this.title,
+      startedAt: new Date().toISOString(),
+      userId,
+      steps,
+      origin,
+    };
+  }
+
+  /** The write that brings a stored inventory record to the plan's copy; nothing when they agree. */
+  private _lotPatch(id: string): FlowStep | undefined {
+    const stored = store.find('inventory', id);
+    const draft = this._lots.get(id);
+    if (!stored || !draft) return undefined;
+    const body: Record<string, unknown> = {};
+    const before: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(draft)) {
+      if (sameValue(key, stored[key], value)) continue;
+      body[key] = value;
+      if (stored[key] !== undefined) before[key] = stored[key];
+    }
+    if (Object.keys(body).length === 0) return undefined;
+    return {
+      key: newRequestId(),
+      method: 'PATCH',
+      table: 'inventory',
+      target: id,
+      body,
+      before,
+      what: lotChangeText(stored, draft),
+    };
+  }
+}
+
+/** "「A」100kg → 70kg", "「A」挪到 鑫源染厂"; what a person checks in the stock list. */
+function lotChangeText(before: DataRecord, after: DataRecord): string {
+  const parts: string[] = [];
+  const was = invQty(before);
+  const now = invQty(after);
+  if (roundKg(was - now) !== 0) parts.push(`${qtyOf(was)}kg → ${qtyOf(now)}kg`);
+  if (textOf(before.location) !== textOf(after.location)) parts.push(`挪到 ${textOf(after.location)}`);
+  if (!sameValue('reserved', before.reserved, after.reserved))
+    parts.push(`预留改成 ${qtyOf(Number(after.reserved) || 0)}kg`);
+  if (!sameValue('warnQty', before.warnQty, after.warnQty))
+    parts.push(`提醒线改成 ${qtyOf(Number(after.warnQty) || 0)}kg`);
+  return `「${invLabel(before)}」${parts.length > 0 ? parts.join('，') : '改一下'}`;
+}

@@ -1,0 +1,4 @@
+export * from './flow-entry.ts';
+export * from './journal.ts';
+export * from './flow-plan.ts';
+export * from './run-flow.ts';

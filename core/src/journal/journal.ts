@@ -1,0 +1,111 @@
+import type { KeyValueStorage } from '../api/session-store.ts';
+import type { FlowEntry } from './flow-entry.ts';
+
+/** Where the journal lives on the device. Reads and writes are whole and synchronous. */
+export interface JournalStorage {
+  load(): FlowEntry[];
+  save(entries: readonly FlowEntry[]): void;
+}
+
+/** A journal that lasts as long as the process: for tools and tests that do not restart. */
+export class MemoryJournalStorage implements JournalStorage {
+  private _text = '[]';
+  load(): FlowEntry[] {
+    return JSON.parse(this._text) as FlowEntry[];
+  }
+  save(entries: readonly FlowEntry[]): void {
+    this._text = JSON.stringify(entries);
+  }
+}
+
+export const JOURNAL_STORAGE_KEY = 'lanq_journal';
+
+/** The browser's journal: one local-storage item, which survives a closed tab and a restart. */
+export class LocalStorageJournalStorage implements JournalStorage {
+  constructor(
+    private readonly _storage?: KeyValueStorage,
+    private readonly _key: string = JOURNAL_STORAGE_KEY,
+  ) {}
+
+  private get _target(): KeyValueStorage {
+    const storage = this._storage ?? (globalThis as { localStorage?: KeyValueStorage }).localStorage;
+    if (!storage) throw new Error('没有本地存储，记不下操作的进度');
+    return storage;
+  }
+
+  load(): FlowEntry[] {
+    return parseEntries(this._target.getItem(this._key));
+  }
+
+  save(entries: readonly FlowEntry[]): void {
+    if (entries.length === 0) this._target.removeItem(this._key);
+    else this._target.setItem(this._key, JSON.stringify(entries));
+  }
+}
+
+/** Entries from stored text; anything unreadable counts as none rather than stopping the app. */
+export function parseEntries(text: string | null | undefined): FlowEntry[] {
+  if (!text) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? (value.filter((e) => e && Array.isArray(e.steps)) as FlowEntry[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+export type JournalListener = () => void;
+
+/**
+ * The device's record of the multi-request flows under way: each is written before its first
+ * request, marked step by step, and removed when it ends. What is left after a crash or a cut
+ * connection is what the next start offers to finish.
+ */
+export class Journal {
+  private _listeners = new Set<JournalListener>();
+
+  constructor(private _storage: JournalStorage = new MemoryJournalStorage()) {}
+
+  /** Moves the journal to another storage (the app's at start, a test's file). */
+  use(storage: JournalStorage): void {
+    this._storage = storage;
+    this._notify();
+  }
+
+  /** The unfinished flows, oldest first; only those of `userId` when given. */
+  entries(userId?: string): FlowEntry[] {
+    const all = this._storage.load();
+    return userId === undefined ? all : all.filter((e) => e.userId === userId);
+  }
+
+  find(id: string): FlowEntry | undefined {
+    return this.entries().find((e) => e.id === id);
+  }
+
+  /** Writes the entry as it stands now (added, or replacing the one with its id). */
+  put(entry: FlowEntry): void {
+    const all = this._storage.load();
+    const index = all.findIndex((e) => e.id === entry.id);
+    if (index < 0) all.push(entry);
+    else all[index] = entry;
+    this._storage.save(all);
+    this._notify();
+  }
+
+  remove(id: string): void {
+    this._storage.save(this._storage.load().filter((e) => e.id !== id));
+    this._notify();
+  }
+
+  subscribe(listener: JournalListener): () => void {
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
+  }
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+/** The process-wide journal; the app and the tools point it at their storage at start. */
+export const journal = new Journal();
