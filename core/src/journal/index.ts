@@ -2,3 +2,4 @@ export * from './flow-entry.ts';
 export * from './journal.ts';
 export * from './flow-plan.ts';
 export * from './run-flow.ts';
+export * from './pending-flows.ts';

@@ -4,6 +4,7 @@ import logoMark from '../../assets/logo-mark.png';
 import { Icon } from '../../icons/icon.tsx';
 import { onAppResumed } from '../../platform/lifecycle.ts';
 import { useViewportWidth } from '../../platform/viewport.ts';
+import { PendingFlowsBar } from '../../journal/pending-flows-bar.tsx';
 import { useStore } from '../../store-binding/use-store.ts';
 import { Updater } from '../../update/updater.ts';
 import { MePage } from '../me/me-page.tsx';
@@ -59,6 +60,7 @@ export function ShellPage() {
   if (layout === 'tabs') {
     return (
       <div className="lq-shell lq-shell-tabs">
+        <PendingFlowsBar />
         <div className="lq-shell-body">
           {SHELL_TABS.map((t, i) => (
             <section
@@ -128,7 +130,10 @@ export function ShellPage() {
           })}
         </div>
       </nav>
-      <div className="lq-shell-body">{bodyView(railBodyFor(railIndex, modules))}</div>
+      <div className="lq-shell-column">
+        <PendingFlowsBar />
+        <div className="lq-shell-body">{bodyView(railBodyFor(railIndex, modules))}</div>
+      </div>
     </div>
   );
 }
