@@ -157,7 +157,7 @@ export class FlowPlan {
 
     for (const item of this._stock) {
       if (item.kind === 'lot') {
-        if (this._removed.has(item.id)) continue;
+        // A record to be removed is emptied first: should its removal be skipped, it holds nothing.
         const step = this._lotPatch(item.id);
         if (step) push(step, item);
       } else if (item.kind === 'create') {

@@ -1,0 +1,340 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { TransportError, type Transport } from '../../src/api/index.ts';
+import { journal, pendingFlows, resumeFlow } from '../../src/journal/index.ts';
+import {
+  workOrderClaims,
+  isOpenWorkOrder,
+  ReceiptDialog,
+  saveWorkOrder,
+  deleteWorkOrder,
+} from '../../src/processing/index.ts';
+import { invQty, receiptList, type DataRecord } from '../../src/records/index.ts';
+import { deleteRecord } from '../../src/list/index.ts';
+import {
+  deleteShipment,
+  MoveStockDialog,
+  QuickStockDialog,
+  saveShipment,
+  ShipmentLines,
+  storedMoves,
+} from '../../src/stock/index.ts';
+import { store } from '../../src/store/store.ts';
+import { inputsFor } from '../processing/work-order-fixture.ts';
+import { create, unique, useAdminSession } from '../support/reference-server.ts';
+
+/**
+ * Random sequences of every stock flow, each possibly cut at one of its requests (refused
+ * before the server sees it, or done by the server with the answer lost, after which the app
+ * "restarts" and settles the journal), checked after every step against a ledger of what the
+ * flows said they did.
+ */
+
+type Cut = { at: number; lose: boolean } | undefined;
+
+let cut: Cut;
+let writes = 0;
+let offline = false;
+useAdminSession({
+  transport: (node): Transport => ({
+    managesCookies: node.managesCookies,
+    async send(request) {
+      if (offline) throw new TransportError('connection', 'offline');
+      if (request.method !== 'GET' && cut && ++writes === cut.at) {
+        offline = true;
+        if (!cut.lose) throw new TransportError('connection', 'cut before the server');
+        await node.send(request);
+        throw new TransportError('connection', 'answer lost');
+      }
+      return node.send(request);
+    },
+  }),
+});
+afterEach(() => {
+  cut = undefined;
+  offline = false;
+});
+
+const yes = { confirm: async () => true };
+
+type Op =
+  | { kind: 'deliver'; lot: number; kg: number }
+  | { kind: 'editDelivery'; n: number; kg: number; lot: number }
+  | { kind: 'deleteDelivery'; n: number }
+  | { kind: 'workOrder'; lot: number; kg: number; direct: boolean }
+  | { kind: 'editWorkOrder'; n: number; kg: number; noteOnly: boolean }
+  | { kind: 'deleteWorkOrder'; n: number }
+  | { kind: 'receipt'; n: number; returned: number; used: number }
+  | { kind: 'stockIn'; lot: number; kg: number }
+  | { kind: 'stockOut'; lot: number; kg: number }
+  | { kind: 'move'; lot: number; kg: number }
+  | { kind: 'deleteEmptyLot'; lot: number };
+
+const kg = fc.integer({ min: 1, max: 60 });
+const pick = fc.nat(5);
+const opArb: fc.Arbitrary<Op> = fc.oneof(
+  fc.record({ kind: fc.constant('deliver' as const), lot: pick, kg }),
+  fc.record({ kind: fc.constant('editDelivery' as const), n: pick, kg, lot: pick }),
+  fc.record({ kind: fc.constant('deleteDelivery' as const), n: pick }),
+  fc.record({ kind: fc.constant('workOrder' as const), lot: pick, kg, direct: fc.boolean() }),
+  fc.record({ kind: fc.constant('editWorkOrder' as const), n: pick, kg, noteOnly: fc.boolean() }),
+  fc.record({ kind: fc.constant('deleteWorkOrder' as const), n: pick }),
+  fc.record({
+    kind: fc.constant('receipt' as const),
+    n: pick,
+    returned: kg,
+    used: fc.integer({ min: 0, max: 60 }),
+  }),
+  fc.record({ kind: fc.constant('stockIn' as const), lot: pick, kg }),
+  fc.record({ kind: fc.constant('stockOut' as const), lot: pick, kg }),
+  fc.record({ kind: fc.constant('move' as const), lot: pick, kg }),
+  fc.record({ kind: fc.constant('deleteEmptyLot' as const), lot: pick }),
+);
+const cutArb: fc.Arbitrary<Cut> = fc.option(
+  fc.record({ at: fc.integer({ min: 1, max: 8 }), lose: fc.boolean() }),
+  {
+    nil: undefined,
+  },
+);
+
+/** One run's own records: a product name of its own marks its lots wherever they move. */
+interface World {
+  tag: string;
+  factory: { id: string; name: string };
+  product: string;
+  ledger: number;
+  story: string[];
+}
+
+const mine = (w: World) => store.rows('inventory').filter((r) => r.productName === w.tag);
+const totalKg = (w: World) => mine(w).reduce((a, r) => a + invQty(r), 0);
+const ownLots = (w: World) => mine(w).filter((r) => r.location === '本厂仓库');
+const factoryLots = (w: World) => mine(w).filter((r) => r.location === w.factory.name);
+const deliveries = (w: World) =>
+  store.rows('shipments').filter((s) => s.factoryId === w.factory.id && !s.autoNote);
+const workOrders = (w: World) => store.rows('processing').filter((p) => p.factoryId === w.factory.id);
+const nth = <T>(list: readonly T[], n: number): T | undefined =>
+  list.length === 0 ? undefined : list[n % list.length];
+
+async function setUp(): Promise<World> {
+  const tag = unique('模型纱');
+  const factory = String((await create('factories', { name: unique('模型厂'), type: '染厂' })).id);
+  const product = String((await create('products', { name: tag, yarnType: '色纱' })).id);
+  for (const [i, w] of [100, 80, 50].entries()) {
+    await create('inventory', {
+      productName: tag,
+      productId: product,
+      batchNo: `${tag}-${i}`,
+      netWeight: w,
+      location: '本厂仓库',
+    });
+  }
+  await store.refresh();
+  const name = String(store.find('factories', factory)!.name);
+  return { tag, factory: { id: factory, name }, product, ledger: 230, story: [] };
+}
+
+/** Runs one step; answers the kilograms it meant to add (+) or take away (−) once it is done. */
+async function step(w: World, op: Op): Promise<number | 'pending'> {
+  switch (op.kind) {
+    case 'deliver': {
+      const lot = nth(ownLots(w), op.lot);
+      if (!lot) return 0;
+      const lines = new ShipmentLines();
+      lines.applyPicked([String(lot.id)]);
+      lines.setQtyText(0, String(op.kg));
+      await saveShipment({ factoryId: w.factory.id, items: '', note: '' }, lines);
+      return 0;
+    }
+    case 'editDelivery': {
+      const d = nth(deliveries(w), op.n);
+      const lot = nth(ownLots(w), op.lot);
+      if (!d || !lot) return 0;
+      const lines = ShipmentLines.fromRecord(d);
+      lines.applyPicked([String(lot.id)]);
+      lines.setQtyText(0, String(op.kg));
+      await saveShipment({ factoryId: w.factory.id, items: d.items ?? '', note: '改过' }, lines, d);
+      return 0;
+    }
+    case 'deleteDelivery': {
+      const d = nth(deliveries(w), op.n);
+      if (d) await deleteShipment(d, yes);
+      return 0;
+    }
+    case 'workOrder': {
+      const lot = nth(op.direct ? ownLots(w) : factoryLots(w), op.lot);
+      if (!lot) return 0;
+      const inputs = inputsFor({
+        factoryId: w.factory.id,
+        direct: op.direct,
+        lines: [{ invId: String(lot.id), kg: String(op.kg) }],
+      });
+      const values = {
+        factoryId: w.factory.id,
+        productId: w.product,
+        inputs: '',
+        outDate: '2026-12-22',
+        process: '染色',
+        status: '在制',
+        note: '',
+      };
+      await saveWorkOrder(values, inputs);
+      return 0;
+    }
+    case 'editWorkOrder': {
+      const p = nth(workOrders(w), op.n);
+      if (!p) return 0;
+      const inputs = inputsFor(
+        {
+          factoryId: w.factory.id,
+          direct: p.directFromLocal === true,
+          lines: (Array.isArray(p.inputsList) ? p.inputsList : []).map((l: DataRecord) => ({
+            invId: String(l.invId),
+            kg: String(op.noteOnly ? l.qty : op.kg),
+          })),
+        },
+        p,
+      );
+      const values = {
+        factoryId: w.factory.id,
+        productId: w.product,
+        inputs: p.inputs ?? '',
+        outDate: p.outDate,
+        process: '染色',
+        status: p.status,
+        note: '又改了',
+      };
+      await saveWorkOrder(values, inputs, p);
+      return 0;
+    }
+    case 'deleteWorkOrder': {
+      const p = nth(workOrders(w), op.n);
+      if (p) await deleteWorkOrder(p, yes);
+      return 0;
+    }
+    case 'receipt': {
+      const p = nth(workOrders(w), op.n);
+      if (!p) return 0;
+      const before = receiptList(p).length;
+      const dialog = new ReceiptDialog(p);
+      dialog.returnedText = String(op.returned);
+      dialog.usedText = String(op.used);
+      dialog.productId = w.product;
+      dialog.setNumberText('');
+      await dialog.confirm();
+      await settle(w);
+      const after = receiptList(store.find('processing', p.id) ?? {});
+      if (after.length === before) return 0;
+      const last = after[after.length - 1];
+      return Number(last.inQty) - Number(last.usedQty);
+    }
+    case 'stockIn':
+    case 'stockOut': {
+      const lot = nth(mine(w), op.lot);
+      if (!lot) return 0;
+      const out = op.kind === 'stockOut';
+      if (out && op.kg > invQty(lot)) return 0;
+      const dialog = new QuickStockDialog(lot, out ? '出库' : '入库');
+      dialog.weightText = String(op.kg);
+      const outcome = await dialog.confirm(yes);
+      return outcome === 'done' ? (out ? -op.kg : op.kg) : 'pending';
+    }
+    case 'move': {
+      const lot = nth(ownLots(w), op.lot);
+      if (!lot || op.kg > invQty(lot)) return 0;
+      const dialog = new MoveStockDialog(lot);
+      dialog.target = w.factory.name;
+      dialog.weightText = String(op.kg);
+      await dialog.confirm(yes);
+      return 0;
+    }
+    case 'deleteEmptyLot': {
+      const lot = nth(
+        ownLots(w).filter((r) => invQty(r) === 0),
+        op.lot,
+      );
+      if (lot) await deleteRecord('inventory', lot, yes);
+      return 0;
+    }
+  }
+}
+
+/** The app comes back: what stopped is finished from the journal, or undone where that is no longer sound. */
+async function settle(w: World): Promise<('finished' | 'undone')[]> {
+  offline = false;
+  cut = undefined;
+  const outcomes: ('finished' | 'undone')[] = [];
+  for (const entry of pendingFlows()) outcomes.push(await resumeFlow(entry));
+  await store.refresh();
+  void w;
+  return outcomes;
+}
+
+function checkInvariants(w: World): void {
+  const where = () => `\n${w.story.join('\n')}`;
+  expect(totalKg(w), `total kilograms${where()}`).toBeCloseTo(w.ledger, 6);
+  expect(pendingFlows(), `journal left over${where()}`).toEqual([]);
+  const ids = new Set(store.rows('inventory').map((r) => r.id));
+  for (const r of [...deliveries(w), ...workOrders(w)]) {
+    for (const m of storedMoves(r.stockMoves) ?? []) {
+      if (m.qty > 0)
+        expect(ids.has(m.newId), `${String(r.no)} names a placed record that is gone${where()}`).toBe(true);
+    }
+  }
+  for (const list of [store.rows('shipments'), store.rows('processing')]) {
+    const nos = list.map((r) => r.no).filter((no) => no !== undefined && no !== '');
+    expect(new Set(nos).size, `a number twice${where()}`).toBe(nos.length);
+  }
+  // Open claims on a record never exceed what it holds and what the claiming orders used up there.
+  const claims = new Map<string, number>();
+  let usedByOpen = 0;
+  for (const p of workOrders(w)) {
+    if (!isOpenWorkOrder(p)) continue;
+    for (const r of receiptList(p)) usedByOpen += Number(r.usedQty) || 0;
+    for (const [lot, kgClaimed] of workOrderClaims(p)) claims.set(lot, (claims.get(lot) ?? 0) + kgClaimed);
+  }
+  for (const [lot, claimed] of claims) {
+    const r = store.find('inventory', lot);
+    if (!r || r.location !== w.factory.name) continue;
+    expect(claimed, `claims on ${lot} exceed it${where()}`).toBeLessThanOrEqual(
+      invQty(r) + usedByOpen + 1e-6,
+    );
+  }
+}
+
+const RUNS = Number(process.env.STOCK_MODEL_RUNS ?? 25);
+
+describe('every stock flow, cut anywhere, keeps every kilogram', () => {
+  it(`holds over ${RUNS} random sequences`, { timeout: 600_000 }, async () => {
+    let cuts = 0;
+    let steps = 0;
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.tuple(opArb, cutArb), { minLength: 1, maxLength: 10 }), async (ops) => {
+        const w = await setUp();
+        for (const [op, c] of ops) {
+          steps++;
+          writes = 0;
+          cut = c;
+          if (c) cuts++;
+          const meant = await step(w, op);
+          const stopped = pendingFlows().length > 0;
+          const outcomes = await settle(w);
+          // A flow cut and then finished did what it meant; undone, it did nothing.
+          let delta = meant === 'pending' ? 0 : meant;
+          if (meant === 'pending' && outcomes[0] === 'finished') {
+            delta = op.kind === 'stockOut' ? -op.kg : op.kind === 'stockIn' ? op.kg : 0;
+          }
+          w.ledger += delta;
+          w.story.push(
+            `${JSON.stringify(op)}${c ? ` cut at write ${c.at}${c.lose ? ' (answer lost)' : ''}` : ''}` +
+              `${stopped ? ` → stopped, ${outcomes.join(', ')}` : ''}`,
+          );
+          checkInvariants(w);
+        }
+        journal.entries().forEach((e) => journal.remove(e.id));
+      }),
+      { numRuns: RUNS },
+    );
+    console.log(`stock model: ${RUNS} sequences, ${steps} steps, ${cuts} cut points tried`);
+  });
+});
