@@ -1,13 +1,12 @@
-import { Api } from '../api/index.ts';
-import { isPlainObject, textOf, trimmedOf, type DataRecord } from '../records/record.ts';
+import { FlowPlan } from '../journal/flow-plan.ts';
+import { textOf, trimmedOf, type DataRecord } from '../records/record.ts';
 import { COLORS } from '../schema/colors.ts';
 import { DYED_YARN } from '../schema/modules/inventory.ts';
 import type { FormExtension, FormModule } from '../form/form-module.ts';
 import type { FormState } from '../form/form-state.ts';
 import type { FieldSpec } from '../schema/types.ts';
-import { failureText } from '../stock/flow-context.ts';
 import { store } from '../store/store.ts';
-import { alertBox, toast } from '../ui/index.ts';
+import { alertBox } from '../ui/index.ts';
 import { ColorNoPicker } from './color-numbers.ts';
 import {
   normKey,
@@ -228,27 +227,25 @@ export function whichProductRefusal(name: string, spec: string, candidates: read
   };
 }
 
-async function createProductFor(
-  values: DataRecord,
-  name: string,
-  spec: string,
-): Promise<DataRecord | undefined> {
+/** The product writes of one inventory save, made by the same flow as the record. */
+export interface ProductWrites {
+  /** A product to create for a name no product has; the record is linked to it. */
+  create?: Record<string, unknown>;
+  /** A dyed product's colours with the record's new colour number added. */
+  colors?: { id: string; colors: string[] };
+}
+
+function newProductFor(values: DataRecord, name: string, spec: string): Record<string, unknown> {
   const colorNo = trimmedOf(values.colorNo);
   const dyed = colorNo !== '' || trimmedOf(values.lotNo) !== '' || trimmedOf(values.colorName) !== '';
-  try {
-    const answer = await Api.call('POST', '/api/data/products', {
-      name,
-      spec,
-      yarnType: dyed ? DYED_YARN : '胚纱',
-      unit: '公斤',
-      colors: dyed && colorNo !== '' ? [colorNo] : [],
-      note: AUTO_PRODUCT_NOTE,
-    });
-    return isPlainObject(answer.row) ? answer.row : undefined;
-  } catch (error) {
-    toast(failureText(error, AUTO_PRODUCT_FAILED_TEXT));
-    return undefined;
-  }
+  return {
+    name,
+    spec,
+    yarnType: dyed ? DYED_YARN : '胚纱',
+    unit: '公斤',
+    colors: dyed && colorNo !== '' ? [colorNo] : [],
+    note: AUTO_PRODUCT_NOTE,
+  };
 }
 
 /**
@@ -258,7 +255,11 @@ async function createProductFor(
  * fields; a new colour number of a dyed product is added to the product's colours. The
  * product's own writes are made here; their failures never stop the record.
  */
-export async function linkInventoryProduct(values: DataRecord, form: InventoryProductForm): Promise<boolean> {
+export async function linkInventoryProduct(
+  values: DataRecord,
+  form: InventoryProductForm,
+  writes: ProductWrites = {},
+): Promise<boolean> {
   let product = currentProduct(form);
   const name = trimmedOf(values.productName);
   if (!product && name !== '') {
@@ -269,12 +270,14 @@ export async function linkInventoryProduct(values: DataRecord, form: InventoryPr
       await alertBox(refusal.message, refusal.title);
       return false;
     }
-    product = await createProductFor(values, name, spec);
+    // Created by the save's flow, together with the record: a retried save never makes a second one.
+    writes.create = newProductFor(values, name, spec);
+    product = writes.create;
   }
   if (!product) return true;
 
   const id = textOf(product.id);
-  values.productId = id;
+  if (!writes.create) values.productId = id;
   const type = trimmedOf(product.yarnType);
   if (type !== '' && type !== DYED_YARN) {
     for (const key of COLOR_FIELD_KEYS) values[key] = '';
@@ -284,13 +287,7 @@ export async function linkInventoryProduct(values: DataRecord, form: InventoryPr
     if (colorNo !== '') {
       values.colorNo = colorNo;
       const colors = Array.isArray(product.colors) ? product.colors.map(textOf) : [];
-      if (!colors.includes(colorNo)) {
-        try {
-          await Api.call('PATCH', productPath(id), { colors: [...colors, colorNo] });
-        } catch {
-          // The record is saved all the same; the colour number can be added to the product later.
-        }
-      }
+      if (!colors.includes(colorNo) && !writes.create) writes.colors = { id, colors: [...colors, colorNo] };
     }
   }
   return true;
@@ -341,8 +338,31 @@ export class InventoryProductLink implements FormExtension, InventoryProductForm
     collectInventoryProduct(values, this);
   }
 
+  private _writes: ProductWrites = {};
+
   beforeWrite(values: DataRecord): Promise<boolean> {
-    return linkInventoryProduct(values, this);
+    this._writes = {};
+    return linkInventoryProduct(values, this, this._writes);
+  }
+
+  /** The product writes and the record as one flow: the record is linked to a product created here by its id. */
+  plan(values: DataRecord): FlowPlan {
+    const row = this.form.row;
+    const name = textOf(values.productName);
+    const plan = new FlowPlan(row ? `改库存 ${name}` : `新增库存 ${name}`);
+    const body: DataRecord = { ...values };
+    if (this._writes.create)
+      body.productId = plan.create('products', this._writes.create, `新建品种档案「${name}」`);
+    if (this._writes.colors)
+      plan.patch(
+        'products',
+        this._writes.colors.id,
+        { colors: this._writes.colors.colors },
+        '品种档案加一个色号',
+      );
+    if (row) plan.patch('inventory', textOf(row.id), body, `存下库存「${name}」`);
+    else plan.create('inventory', body, `记下库存「${name}」`);
+    return plan;
   }
 
   /** The lines under the product name. */

@@ -76,26 +76,38 @@ describe('a record whose product is not on file gets one', () => {
     expect(lot?.productId).toBe(made[0].id);
   });
 
-  it('when the product cannot be made the record is saved without it', async () => {
+  it('a save cut after its product was made makes no second product when it is tapped again', async () => {
     const name = unique('断网纱');
     const inner = (Api as unknown as { _transport: Transport })._transport;
-    const offline: Transport = {
-      send: (request) =>
-        request.method === 'POST' && request.url.endsWith('/api/data/products')
-          ? Promise.reject(new TransportError('connection', 'offline'))
-          : inner.send(request),
+    // The product is made, then the connection drops before the record is written.
+    let down = false;
+    const flaky: Transport = {
+      send: async (request) => {
+        if (down) throw new TransportError('connection', 'offline');
+        const answer = await inner.send(request);
+        if (request.method === 'POST' && request.url.endsWith('/api/data/products')) down = true;
+        return answer;
+      },
     };
-    Api.configure({ transport: offline, fallbackBases: Api.fallbackBases });
-    let lot: DataRecord | undefined;
+    await store.refresh();
+    const form = new FormState(inventorySpec);
+    form.replaceText('productName', name);
+    form.replaceText('batchNo', 'B1');
+    form.replaceText('netWeight', '12');
+    Api.configure({ transport: flaky, fallbackBases: Api.fallbackBases });
     try {
-      lot = await saveLot({ typed: { productName: name, batchNo: 'B1' } });
+      expect(await saveForm(form)).toBe(false);
     } finally {
       Api.configure({ transport: inner, fallbackBases: Api.fallbackBases });
     }
-    expect(lot).toMatchObject({ productName: name, batchNo: 'B1' });
-    expect(lot?.productId).toBeUndefined();
-    expect(productsNamed(name)).toEqual([]);
-    expect(session.messages.toasts).toHaveLength(1);
+    expect(session.messages.alerts[0]).toMatchObject({ title: '没存完' });
+    // Tapped again: the stopped save is finished with its own keys.
+    expect(await saveForm(form)).toBe(true);
+    await store.refresh();
+    const made = productsNamed(name);
+    expect(made).toHaveLength(1);
+    const lots = store.rows('inventory').filter((r) => r.productName === name);
+    expect(lots.map((r) => [r.productId, r.netWeight])).toEqual([[made[0].id, 12]]);
   });
 });
 
