@@ -11,3 +11,4 @@ export * from './products/index.ts';
 export * from './processing/index.ts';
 export * from './platform/native-bridge.ts';
 export * from './journal/index.ts';
+export * from './figures/index.ts';

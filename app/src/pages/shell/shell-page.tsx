@@ -11,7 +11,7 @@ import { MePage } from '../me/me-page.tsx';
 import { ModulesPage } from '../modules/modules-page.tsx';
 import { visibleModules } from '../modules/visible-modules.ts';
 import { ListPage } from '../list/list-page.tsx';
-import { PlaceholderPage } from '../placeholder/placeholder-page.tsx';
+import { WorkbenchPage } from '../workbench/workbench-page.tsx';
 import {
   railBodyFor,
   railDestinations,
@@ -21,10 +21,6 @@ import {
   type ShellBody,
 } from './shell-layout.ts';
 import './shell-page.css';
-
-function WorkbenchPage() {
-  return <PlaceholderPage title="工作台" icon="dashboard" />;
-}
 
 function bodyView(body: ShellBody): ReactNode {
   switch (body.kind) {

@@ -1,0 +1,138 @@
+import { useCallback, useState } from 'react';
+import { PullToRefresh, SpinLoading } from 'antd-mobile';
+import {
+  failureText,
+  greeting,
+  jobsCard,
+  quickTiles,
+  stockCard,
+  toast,
+  watchedOrderRows,
+  workbenchAlerts,
+  workbenchTiles,
+  type AlertRow,
+  type DataRecord,
+  type QuickTile,
+  type StatTile,
+} from '@lanqiao/core';
+import { useNavigator } from '../../navigation/navigator-host.tsx';
+import { useStillShown } from '../../navigation/still-shown.ts';
+import { useStore } from '../../store-binding/use-store.ts';
+import { ModulesPage } from '../modules/modules-page.tsx';
+import { openModule } from '../modules/open-module.tsx';
+import { visibleModules } from '../modules/visible-modules.ts';
+import { ReceivablePage } from '../receivable/receivable-page.tsx';
+import { WarehousePage } from '../warehouse/warehouse-page.tsx';
+import { useElementWidth } from './use-element-width.ts';
+import { openOrderDetail, openOrderNew } from './workbench-links.ts';
+import {
+  AlertBox,
+  JobsCardView,
+  OrderRow,
+  QuickGrid,
+  SectionHeader,
+  StatGrid,
+  StockCardView,
+} from './workbench-cards.tsx';
+import './workbench-page.css';
+
+/** The dashboard of the first tab: alerts, figures, stock, jobs, shortcuts and the orders to watch. */
+export function WorkbenchPage() {
+  const store = useStore();
+  const nav = useNavigator();
+  const isShown = useStillShown();
+  const [loading, setLoading] = useState(false);
+  const [contentRef, width] = useElementWidth<HTMLDivElement>(358);
+  const now = new Date();
+
+  const reload = useCallback(async () => {
+    setLoading(true);
+    try {
+      await store.refresh();
+    } catch (error) {
+      if (isShown()) toast(failureText(error, '刷新失败'));
+    }
+    if (isShown()) setLoading(false);
+  }, [store, isShown]);
+
+  const openAlert = (row: AlertRow) => void openModule(nav, row.module);
+  const openTile = (tile: StatTile) => {
+    if (tile.opens === 'receivables') void nav.push(<ReceivablePage />);
+    else void openModule(nav, tile.opens);
+  };
+  const openQuick = async (tile: QuickTile) => {
+    if (tile.kind === 'module') return openModule(nav, tile.key);
+    if (await openOrderNew(nav)) await reload();
+  };
+  const openOrder = async (order: DataRecord) => {
+    await openOrderDetail(nav, order);
+    if (isShown()) void reload();
+  };
+
+  const readsOrders = store.canRead('orders');
+  const name = store.me?.name === undefined || store.me?.name === null ? '' : String(store.me.name);
+  const orders = readsOrders ? watchedOrderRows(now) : [];
+
+  return (
+    <div className="lq-workbench">
+      <PullToRefresh onRefresh={reload}>
+        <div className="lq-wb-content" ref={contentRef}>
+          {/* The page has no title bar; the heading names it for screen readers. */}
+          <h1 className="lq-visually-hidden">工作台</h1>
+          <div className="lq-wb-greeting">
+            <div className="lq-wb-greeting-text">
+              <p className="lq-wb-hello">
+                {greeting(now)}，{name}
+              </p>
+              <p className="lq-wb-subline">
+                {store.today} · {store.roleLabel}
+              </p>
+            </div>
+            {loading && (
+              <SpinLoading className="lq-wb-spinner" aria-label="正在刷新" style={{ '--size': '18px' }} />
+            )}
+          </div>
+
+          <AlertBox rows={workbenchAlerts(store)} onOpen={openAlert} />
+          <StatGrid tiles={workbenchTiles(store)} width={width} onOpen={openTile} />
+          {store.canRead('inventory') && (
+            <StockCardView card={stockCard()} onOpen={() => void nav.push(<WarehousePage />)} />
+          )}
+          {store.canRead('processing') && (
+            <JobsCardView card={jobsCard(now)} onOpen={() => void openModule(nav, 'processing')} />
+          )}
+
+          <SectionHeader
+            title="常用功能"
+            action="全部"
+            onAction={() => void nav.push(<ModulesPage back />)}
+          />
+          <QuickGrid
+            tiles={quickTiles(store, visibleModules(store))}
+            width={width}
+            onOpen={(tile) => void openQuick(tile)}
+          />
+
+          {readsOrders && (
+            <>
+              <SectionHeader
+                title="要盯的单"
+                action="全部订单"
+                onAction={() => void openModule(nav, 'orders')}
+              />
+              {orders.length === 0 ? (
+                <p className="lq-wb-no-orders">没有要跟的单</p>
+              ) : (
+                <div className="lq-wb-orders">
+                  {orders.map(({ order, view }) => (
+                    <OrderRow key={view.id} view={view} onOpen={() => void openOrder(order)} />
+                  ))}
+                </div>
+              )}
+            </>
+          )}
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+}
