@@ -79,11 +79,15 @@ export function offerOf(info: UpdateInfo): UpdateOffer {
   };
 }
 
+/** Whole percent of `fraction` (0 to 1), rounded down: 100 only once everything has arrived. */
+export function progressPercent(fraction: number): number {
+  return fraction > 0 ? Math.floor(Math.min(fraction, 1) * 100) : 0;
+}
+
 /** The line under the progress bar; `fraction` runs from 0 to 1. */
 export function progressText(fraction: number): string {
   if (!(fraction > 0)) return '连接服务器…';
-  // Whole percent, rounded down: "100%" only once everything has arrived.
-  return Math.floor(Math.min(fraction, 1) * 100) + '%　请保持网络畅通';
+  return progressPercent(fraction) + '%　请保持网络畅通';
 }
 
 /**
