@@ -118,7 +118,7 @@ test('the account page checks for an update, downloads a newer one with progress
   });
   await dialog(page).getByRole('button', { name: '立即更新' }).click();
   const progress = dialog(page).filter({ hasText: '正在下载更新' });
-  await expect(progress.getByText(/^\d+%　请保持网络畅通$/)).toBeVisible();
+  await expect(progress.getByText(/^\d+%\u3000请保持网络畅通$/)).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('update-progress.png') });
   await page.mouse.click(4, 4);
   await page.goBack();
