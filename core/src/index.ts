@@ -12,3 +12,4 @@ export * from './processing/index.ts';
 export * from './platform/native-bridge.ts';
 export * from './journal/index.ts';
 export * from './figures/index.ts';
+export * from './update/index.ts';

@@ -64,12 +64,15 @@ test('back in the foreground the app reloads at once while logged in, and not wh
   expect(loads[0]).toBe('POST /api/login');
 });
 
-test('a first start without a saved session goes straight to the login screen without a request', async ({
+/** The login page's automatic update check, which needs no session. */
+const isUpdateCheck = (url: string) => url.endsWith('/api/app/version');
+
+test('a first start without a saved session goes straight to the login screen without loading data', async ({
   page,
 }) => {
   const dataLoads: string[] = [];
   page.on('request', (r) => {
-    if (r.url().includes('/api/')) dataLoads.push(r.url());
+    if (r.url().includes('/api/') && !isUpdateCheck(r.url())) dataLoads.push(r.url());
   });
   await page.goto('/');
   await expect(page.getByText('岚桥管理系统')).toBeVisible();
@@ -98,7 +101,7 @@ test('with the server stopped, a saved session falls back to the login screen', 
   // The session is forgotten: the next start asks for a login without trying the server.
   const apiCalls: string[] = [];
   page.on('request', (r) => {
-    if (r.url().includes('/api/')) apiCalls.push(r.url());
+    if (r.url().includes('/api/') && !isUpdateCheck(r.url())) apiCalls.push(r.url());
   });
   await page.reload();
   await expect(page.getByText('岚桥管理系统')).toBeVisible();

@@ -20,6 +20,8 @@ export interface Settings {
   staticDir: string;
   /** Fastify log level: "fatal", "error", "warn", "info", "debug", "trace" or "silent". */
   logLevel: string;
+  /** The address the phones reach this server at (no trailing slash), for download links; unset: a path. */
+  publicUrl?: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -84,6 +86,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const logLevel = nonEmpty(env.LOG_LEVEL) ?? DEFAULT_SETTINGS.logLevel;
   if (!LOG_LEVELS.includes(logLevel)) throw new SettingsError(`LOG_LEVEL: one of ${LOG_LEVELS.join(', ')}`);
   const staticDir = nonEmpty(env.STATIC_DIR);
+  const publicUrl = readPublicUrl(nonEmpty(env.PUBLIC_URL));
   return {
     host: nonEmpty(env.HOST) ?? DEFAULT_SETTINGS.host,
     port,
@@ -96,5 +99,28 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins,
     staticDir: staticDir ? path.resolve(staticDir) : DEFAULT_SETTINGS.staticDir,
     logLevel,
+    publicUrl,
   };
+}
+
+/** An http(s) address with an optional path prefix, without query, fragment or trailing slash. */
+function readPublicUrl(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(text);
+  } catch {
+    parsed = undefined;
+  }
+  if (
+    !parsed ||
+    (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') ||
+    parsed.search ||
+    parsed.hash ||
+    parsed.username ||
+    parsed.password
+  ) {
+    throw new SettingsError(`PUBLIC_URL: "${text}" is not an address like https://host:port`);
+  }
+  return (parsed.origin + parsed.pathname).replace(/\/+$/, '');
 }

@@ -1,6 +1,9 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readSettings, SettingsError } from '../src/settings.ts';
 import { startTestServer, type TestServer } from '../src/testing.ts';
 import { send } from './helpers/api-client.ts';
 
@@ -36,6 +39,7 @@ describe('GET /api/app/version', () => {
       notes: '',
       size: 0,
       force: false,
+      sha256: '',
     });
   });
 
@@ -44,7 +48,7 @@ describe('GET /api/app/version', () => {
     expect((await version()).versionCode).toBe(0);
   });
 
-  it('answers a release of the folder with a download address on this server and the file size', async () => {
+  it('answers a release of the folder with a path on this server, the file size and its digest', async () => {
     const apk = Buffer.alloc(300_000, 7);
     fs.mkdirSync(releases, { recursive: true });
     fs.writeFileSync(path.join(releases, 'lanqiao-2.0.60.apk'), apk);
@@ -59,13 +63,14 @@ describe('GET /api/app/version', () => {
     expect(info).toEqual({
       versionCode: 60,
       versionName: '2.0.60',
-      url: `${server.url}/api/app/releases/lanqiao-2.0.60.apk`,
+      url: '/api/app/releases/lanqiao-2.0.60.apk',
       notes: '修复若干问题',
       size: apk.length,
       force: true,
+      sha256: createHash('sha256').update(apk).digest('hex'),
     });
 
-    const response = await fetch(info.url);
+    const response = await fetch(server.url + info.url);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-length')).toBe(String(apk.length));
     expect(response.headers.get('content-type')).toBe('application/vnd.android.package-archive');
@@ -79,8 +84,51 @@ describe('GET /api/app/version', () => {
   ])('takes %s as the url', async (_case, url, expected) => {
     writeLatest({ versionCode: 61, versionName: '2.0.61', url, size: 123 });
     const info = await version();
-    expect(info.url).toBe(expected.startsWith('/') ? server.url + expected : expected);
+    expect(info.url).toBe(expected);
     expect(info.size).toBe(123);
+  });
+
+  it('passes on the digest that latest.json names for a package held elsewhere, when it is one', async () => {
+    const digest = 'AB'.repeat(32);
+    writeLatest({ versionCode: 62, url: 'https://downloads.example.test/app.apk', sha256: digest });
+    expect((await version()).sha256).toBe(digest.toLowerCase());
+    writeLatest({ versionCode: 62, url: 'https://downloads.example.test/app.apk', sha256: 'abc' });
+    expect((await version()).sha256).toBe('');
+  });
+
+  it('hashes a package again when it is replaced under the same name', async () => {
+    const name = 'lanqiao-next.apk';
+    const file = path.join(releases, name);
+    writeLatest({ versionCode: 63, file: name });
+    for (const fill of [1, 2]) {
+      const apk = Buffer.alloc(70_000 + fill, fill);
+      fs.writeFileSync(file, apk);
+      // Another time stamp as well, for file systems that keep whole seconds.
+      fs.utimesSync(file, fill * 1000, fill * 1000);
+      const info = await version();
+      expect(info.sha256).toBe(createHash('sha256').update(apk).digest('hex'));
+      expect(info.size).toBe(apk.length);
+    }
+  });
+
+  it('never builds the download address from the Host header', async () => {
+    fs.writeFileSync(path.join(releases, 'app.apk'), 'x');
+    writeLatest({ versionCode: 64, file: 'app.apk' });
+    const text = await new Promise<string>((resolve, reject) => {
+      const request = http.get(
+        server.url + '/api/app/version',
+        { headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' } },
+        (response) => {
+          let body = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (body += chunk));
+          response.on('end', () => resolve(body));
+        },
+      );
+      request.on('error', reject);
+    });
+    expect(text).not.toContain('evil');
+    expect(JSON.parse(text).url).toBe('/api/app/releases/app.apk');
   });
 
   it.each(['latest.json', '..%2Flanqiao.db', '.hidden', 'missing.apk'])(
@@ -91,4 +139,42 @@ describe('GET /api/app/version', () => {
       expect(answer.status).toBe(404);
     },
   );
+});
+
+describe('PUBLIC_URL', () => {
+  it('starts the download address of a package on this server, but not an absolute one', async () => {
+    const own = await startTestServer({ env: { publicUrl: 'https://erp.example.test/lq' } });
+    try {
+      const folder = path.join(own.dataDir, 'releases');
+      fs.mkdirSync(folder, { recursive: true });
+      fs.writeFileSync(path.join(folder, 'app.apk'), 'x');
+      for (const [latest, url] of [
+        [{ versionCode: 60, file: 'app.apk' }, 'https://erp.example.test/lq/api/app/releases/app.apk'],
+        [{ versionCode: 60, url: '/files/app.apk' }, 'https://erp.example.test/lq/files/app.apk'],
+        [{ versionCode: 60, url: 'https://cdn.example.test/app.apk' }, 'https://cdn.example.test/app.apk'],
+      ] as const) {
+        fs.writeFileSync(path.join(folder, 'latest.json'), JSON.stringify(latest));
+        expect((await send(own.url, 'GET', '/api/app/version')).body.url).toBe(url);
+      }
+    } finally {
+      await own.close();
+    }
+  });
+
+  it.each([
+    ['https://erp.example.test/', 'https://erp.example.test'],
+    [' http://10.0.0.5:8787/lq/ ', 'http://10.0.0.5:8787/lq'],
+    ['', undefined],
+  ])('reads %j as %j', (text, expected) => {
+    expect(readSettings({ PUBLIC_URL: text }).publicUrl).toBe(expected);
+  });
+
+  it.each([
+    'erp.example.test',
+    'ftp://erp.example.test',
+    'https://erp.example.test/?a=1',
+    'https://u:p@erp.test',
+  ])('refuses %j', (text) => {
+    expect(() => readSettings({ PUBLIC_URL: text })).toThrow(SettingsError);
+  });
 });

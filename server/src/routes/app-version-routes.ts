@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../server-context.ts';
 import { ERRORS, HttpError } from '../http/http-error.ts';
@@ -15,6 +17,8 @@ export interface VersionAnswer {
   notes: string;
   size: number;
   force: boolean;
+  /** SHA-256 of the package as lowercase hex; empty when it is not known. */
+  sha256: string;
 }
 
 const NO_RELEASE: VersionAnswer = {
@@ -24,24 +28,26 @@ const NO_RELEASE: VersionAnswer = {
   notes: '',
   size: 0,
   force: false,
+  sha256: '',
 };
 
 // A package name: no folders, no hidden files.
 const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,200}$/;
-
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
+const SHA256_HEX = /^[0-9a-f]{64}$/;
 
 /**
- * Where the package is fetched: an absolute `url` as written; a path ("/…") on this server; a
- * bare file name (or `file`) from the releases folder.
+ * Where the package is fetched: an absolute `url` as written; a path ("/…") or a bare file name (or
+ * `file`) of the releases folder on this server. Addresses on this server are never built from the
+ * request's `Host` header, which the caller chooses: they are a path the app appends to the base it
+ * talked to, or `PUBLIC_URL` + the path when that setting is given.
  */
-function downloadUrl(request: FastifyRequest, url: string, file: string): string {
+function downloadUrl(publicUrl: string | undefined, url: string, file: string): string {
   if (/^https?:\/\//i.test(url)) return url;
-  if (url.startsWith('/')) return origin(request) + url;
-  const name = url || file;
-  return name ? `${origin(request)}${DOWNLOAD_PREFIX}${encodeURIComponent(name)}` : '';
+  let onThisServer: string;
+  if (url.startsWith('/')) onThisServer = url;
+  else if (url || file) onThisServer = DOWNLOAD_PREFIX + encodeURIComponent(url || file);
+  else return '';
+  return (publicUrl ?? '') + onThisServer;
 }
 
 function packagePath(folder: string, name: string): string | undefined {
@@ -54,11 +60,41 @@ function packagePath(folder: string, name: string): string | undefined {
   }
 }
 
+interface Digest {
+  size: number;
+  mtimeMs: number;
+  sha256: string;
+}
+
+/**
+ * SHA-256 of the packages, kept per file until its size or time stamp changes: every app start asks
+ * for the version, and a package is tens of megabytes.
+ */
+class PackageDigests {
+  private readonly known = new Map<string, Digest>();
+
+  async of(file: string): Promise<{ size: number; sha256: string }> {
+    const { size, mtimeMs } = await fs.promises.stat(file);
+    const known = this.known.get(file);
+    if (known && known.size === size && known.mtimeMs === mtimeMs) return known;
+    const hash = createHash('sha256');
+    await pipeline(fs.createReadStream(file), hash);
+    const digest = { size, mtimeMs, sha256: hash.digest('hex') };
+    this.known.set(file, digest);
+    return digest;
+  }
+}
+
 /** Reads `latest.json`; a missing or broken file means there is no release. */
-export function readRelease(request: FastifyRequest, folder: string): VersionAnswer {
+export async function readRelease(
+  request: FastifyRequest,
+  folder: string,
+  publicUrl: string | undefined,
+  digests: PackageDigests = new PackageDigests(),
+): Promise<VersionAnswer> {
   let text: string;
   try {
-    text = fs.readFileSync(path.join(folder, LATEST_FILE), 'utf8');
+    text = await fs.promises.readFile(path.join(folder, LATEST_FILE), 'utf8');
   } catch {
     return NO_RELEASE;
   }
@@ -74,23 +110,39 @@ export function readRelease(request: FastifyRequest, folder: string): VersionAns
   const url = textOf(info.url);
   const file = textOf(info.file);
   let size = typeof info.size === 'number' && info.size > 0 ? Math.trunc(info.size) : 0;
+  // A package held elsewhere may name its digest; one served from the folder is hashed here.
+  let sha256 = textOf(info.sha256).toLowerCase();
+  if (!SHA256_HEX.test(sha256)) sha256 = '';
   const local = packagePath(folder, url && !/[/:]/.test(url) ? url : file);
-  if (size === 0 && local) size = fs.statSync(local).size;
+  if (local) {
+    try {
+      const digest = await digests.of(local);
+      if (size === 0) size = digest.size;
+      sha256 = digest.sha256;
+    } catch (error) {
+      request.log.error({ err: error }, `cannot read ${local}; no release is offered`);
+      return NO_RELEASE;
+    }
+  }
   return {
     versionCode: typeof info.versionCode === 'number' ? Math.trunc(info.versionCode) : 0,
     versionName: textOf(info.versionName),
-    url: downloadUrl(request, url, file),
+    url: downloadUrl(publicUrl, url, file),
     notes: typeof info.notes === 'string' ? info.notes : '',
     size,
     force: info.force === true,
+    sha256,
   };
 }
 
 /** The update check (no session needed: the login page asks it) and the package downloads. */
 export function registerAppVersionRoutes(app: FastifyInstance, context: ServerContext): void {
   const folder = path.join(context.settings.dataDir, RELEASES_FOLDER);
+  const digests = new PackageDigests();
 
-  app.get('/api/app/version', async (request) => readRelease(request, folder));
+  app.get('/api/app/version', async (request) =>
+    readRelease(request, folder, context.settings.publicUrl, digests),
+  );
 
   app.get<{ Params: { file: string } }>(`${DOWNLOAD_PREFIX}:file`, async (request, reply) => {
     const file = packagePath(folder, request.params.file);

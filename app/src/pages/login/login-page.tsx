@@ -19,9 +19,9 @@ export function LoginPage() {
   const stillShown = useStillShown();
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => Updater.startupCheck());
+    const frame = requestAnimationFrame(() => Updater.startupCheck(stillShown));
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [stillShown]);
 
   async function submit() {
     if (busyRef.current) return;

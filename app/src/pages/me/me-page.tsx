@@ -1,6 +1,7 @@
 import { Api, ApiException, BUILD_VERSION_NAME, alertBox, store, toast } from '@lanqiao/core';
 import { Icon, type AnyIconName } from '../../icons/icon.tsx';
 import { useNavigator } from '../../navigation/navigator-host.tsx';
+import { useStillShown } from '../../navigation/still-shown.ts';
 import type { Navigator } from '../../navigation/navigator.ts';
 import { useStore } from '../../store-binding/use-store.ts';
 import { Updater } from '../../update/updater.ts';
@@ -111,6 +112,7 @@ function Item({ icon, title, end, danger = false, onClick }: ItemProps) {
 export function MePage() {
   const store = useStore();
   const nav = useNavigator();
+  const stillShown = useStillShown();
   const me = store.me ?? {};
   const name = me.name === undefined || me.name === null ? '' : String(me.name);
   const username = me.username === undefined || me.username === null ? '' : String(me.username);
@@ -137,7 +139,7 @@ export function MePage() {
             icon="system-update"
             title="检查更新"
             end={'v' + BUILD_VERSION_NAME}
-            onClick={() => Updater.manualCheck()}
+            onClick={() => Updater.manualCheck(stillShown)}
           />
           <Item icon="cloud" title="服务器" end={serverHostOf(Api.fallbackBases[0])} />
           <Item icon="person" title="登录账号" end={username} />

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { store } from '@lanqiao/core';
 import logoMark from '../../assets/logo-mark.png';
 import { Icon } from '../../icons/icon.tsx';
+import { useStillShown } from '../../navigation/still-shown.ts';
 import { onAppResumed } from '../../platform/lifecycle.ts';
 import { useViewportWidth } from '../../platform/viewport.ts';
 import { PendingFlowsBar } from '../../journal/pending-flows-bar.tsx';
@@ -43,15 +44,16 @@ export function ShellPage() {
   // Each layout keeps its own selection, so turning the device shows the other one's last choice.
   const [tab, setTab] = useState(0);
   const [railIndex, setRailIndex] = useState(0);
+  const stillShown = useStillShown();
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => Updater.startupCheck());
+    const frame = requestAnimationFrame(() => Updater.startupCheck(stillShown));
     const stop = onAppResumed(() => Updater.onAppResumed());
     return () => {
       cancelAnimationFrame(frame);
       stop();
     };
-  }, []);
+  }, [stillShown]);
 
   if (layout === 'tabs') {
     return (
