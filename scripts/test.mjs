@@ -49,6 +49,8 @@ ensureChromium();
 check('format', 'npx', ['prettier', '--check', '.']);
 check('lint', 'npx', ['eslint', '.']);
 check('typecheck', 'node', ['scripts/typecheck.mjs']);
+// No import cycle between source files (settings in .madgerc; type-only imports do not count).
+check('import cycles', 'npx', ['madge', '--circular', 'core/src', 'app/src', 'server/src']);
 
 // Unit and integration tests (core, server, app).
 const vitestJson = join(out, 'vitest.json');

@@ -4,7 +4,7 @@ import { textOf, type DataRecord } from '../records/record.ts';
 import type { ColSpec, FieldSpec } from '../schema/types.ts';
 import { store } from '../store/store.ts';
 import type { FormExtension } from './form-module.ts';
-import { FORM_MODULES } from './form-modules.ts';
+import { moduleDescriptor } from '../modules/module-registry.ts';
 
 /** The select key whose empty value is a choice of its own ("（不填）"). */
 export const OPTIONAL_CHOICE_KEY = 'source';
@@ -64,7 +64,7 @@ export class FormState {
         this._texts.set(field.key, text);
       }
     }
-    this.ext = FORM_MODULES[spec.key]?.(this) ?? {};
+    this.ext = moduleDescriptor(spec.key)?.form?.(this) ?? {};
   }
 
   get isEdit(): boolean {

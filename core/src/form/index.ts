@@ -1,5 +1,4 @@
 export { type SaveContext, type FormExtension, type FormModule } from './form-module.ts';
-export { FORM_MODULES } from './form-modules.ts';
 export { type FormOptions, FormState, OPTIONAL_CHOICE_KEY } from './form-state.ts';
 export {
   NO_CHOICE,

@@ -8,9 +8,8 @@ export {
   normalisedQuery,
   visibleRows,
 } from './visible-rows.ts';
-export { AUTO_SHIPMENT_BADGE, type RowCard, rowCard } from './row-card.ts';
+export { type RowCard, rowCard } from './row-card.ts';
 export {
-  ROW_MENU_ACTIONS,
   type RowMenuAction,
   type RowMenuEntry,
   type ListAccess,
@@ -30,7 +29,7 @@ export {
 export {
   DELETE_FAILED_TEXT,
   DELETED_TEXT,
-  STOCK_CARRYING_MODULES,
+  deleteRow,
   recordPath,
   toastIfShown,
   deleteQuestion,

@@ -8,17 +8,12 @@ import {
   type ActionContext,
   type ConfirmRequest,
 } from '../stock/flow-context.ts';
-import type { DeleteOutcome } from '../stock/shipment-delete.ts';
+import { moduleDescriptor } from '../modules/module-registry.ts';
+import type { DeleteOutcome } from '../modules/module-descriptor.ts';
 import { toast } from '../ui/index.ts';
 
 export const DELETE_FAILED_TEXT = '删除失败';
 export const DELETED_TEXT = '已删除';
-
-/**
- * Modules whose records moved stock when they were saved: deleting one must move that stock
- * back first, so they have deletions of their own and never the plain one.
- */
-export const STOCK_CARRYING_MODULES: readonly string[] = ['shipments', 'processing'];
 
 /** A toast at the end of an awaited step, left out once the page that started it is gone. */
 export function toastIfShown(ctx: ActionContext, message: string): void {
@@ -50,7 +45,7 @@ export async function deleteRecord(
   row: DataRecord,
   ctx: ActionContext = {},
 ): Promise<DeleteOutcome> {
-  if (STOCK_CARRYING_MODULES.includes(module)) {
+  if (moduleDescriptor(module)?.carriesStock) {
     // Deleting these without moving their stock back would strand it at the factory.
     throw new RangeError(`${module} 的删除要先退回库存`);
   }
@@ -64,4 +59,10 @@ export async function deleteRecord(
   // The record is gone; a failed reload is told as such and does not make the delete a failure.
   await finishAction(ctx, DELETED_TEXT);
   return 'deleted';
+}
+
+/** The deletion a list runs for a row: the module's own (moving stock back first), else the plain one. */
+export function deleteRow(module: string, row: DataRecord, ctx: ActionContext = {}): Promise<DeleteOutcome> {
+  const own = moduleDescriptor(module)?.deleteRecord;
+  return own ? own(row, ctx) : deleteRecord(module, row, ctx);
 }

@@ -1,10 +1,7 @@
 import type { DataRecord } from '../records/record.ts';
 import { NEUTRAL_ROW_COLOR } from '../schema/colors.ts';
 import { specOf } from '../schema/spec-of.ts';
-import { isAutoShipment } from '../stock/shipment-sync.ts';
-
-/** The badge of a delivery that a work order created for itself. */
-export const AUTO_SHIPMENT_BADGE = '派单自动补';
+import { moduleDescriptor } from '../modules/module-registry.ts';
 
 /** What one card of a module list shows. */
 export interface RowCard {
@@ -33,6 +30,7 @@ export function rowCard(module: string, row: DataRecord): RowCard {
   };
   if (subtitle !== '') card.subtitle = subtitle;
   if (trailing !== '') card.trailing = trailing;
-  if (module === 'shipments' && isAutoShipment(row)) card.badge = AUTO_SHIPMENT_BADGE;
+  const badge = moduleDescriptor(module)?.rowBadge?.(row);
+  if (badge) card.badge = badge;
   return card;
 }

@@ -1,34 +1,12 @@
 import type { DataRecord } from '../records/record.ts';
-import { isAccountActive } from '../schema/modules/users.ts';
+import { moduleDescriptor } from '../modules/module-registry.ts';
+import type { ListAccess, RowMenuEntry, RowTap } from '../modules/module-descriptor.ts';
 import type { Store } from '../store/store.ts';
 
-/** The entries a row's ⋮ menu can hold, in the order it shows them. */
-export const ROW_MENU_ACTIONS = [
-  'doc',
-  'edit',
-  'delete',
-  'receipt',
-  'move',
-  'in',
-  'out',
-  'pwd',
-  'active',
-] as const;
+export type { ListAccess, RowMenuEntry, RowTap } from '../modules/module-descriptor.ts';
 
-export type RowMenuAction = (typeof ROW_MENU_ACTIONS)[number];
-
-export interface RowMenuEntry {
-  action: RowMenuAction;
-  text: string;
-}
-
-/** What the logged-in user may do in a list. */
-export interface ListAccess {
-  /** The module permission is "rw". */
-  canWrite: boolean;
-  /** The user's role is "admin": only then the account entries show, whatever the permission. */
-  isAdmin: boolean;
-}
+/** The generic entries of a row's menu; modules add theirs around them. */
+export type RowMenuAction = string;
 
 export function listAccess(module: string, from: Store): ListAccess {
   return { canWrite: from.canWrite(module), isAdmin: from.me?.role === 'admin' };
@@ -36,29 +14,16 @@ export function listAccess(module: string, from: Store): ListAccess {
 
 /** The ⋮ entries of a row, in their fixed order; an empty list means the row shows no ⋮ button. */
 export function rowMenuEntries(module: string, row: DataRecord, access: ListAccess): RowMenuEntry[] {
-  const entries: RowMenuEntry[] = [];
-  const add = (action: RowMenuAction, text: string, shown: boolean) => {
-    if (shown) entries.push({ action, text });
-  };
-  const { canWrite, isAdmin } = access;
-  const stockModule = module === 'shipments' || module === 'processing';
-  add('doc', '打印 / 发微信给工厂', canWrite && stockModule);
-  add('edit', '编辑', canWrite);
-  add('delete', '删除', canWrite);
-  add('receipt', '记一笔回货', canWrite && module === 'processing');
-  add('move', '挪到工厂 / 收回', canWrite && module === 'inventory');
-  add('in', '入库（加货）', canWrite && module === 'inventory');
-  add('out', '出库（减货）', canWrite && module === 'inventory');
-  const accounts = module === 'users' && isAdmin;
-  add('pwd', '重置密码', accounts);
-  add('active', isAccountActive(row) ? '停用账号' : '启用账号', accounts);
-  return entries;
+  const standard: RowMenuEntry[] = access.canWrite
+    ? [
+        { action: 'edit', text: '编辑' },
+        { action: 'delete', text: '删除' },
+      ]
+    : [];
+  return moduleDescriptor(module)?.rowMenu?.(row, access, standard) ?? standard;
 }
 
-/** What tapping a card does: orders open their detail page for everyone, others the form for writers. */
-export type RowTap = 'order' | 'edit' | 'none';
-
+/** What tapping a card does: the module's own page where it has one, else the form for writers. */
 export function rowTap(module: string, access: ListAccess): RowTap {
-  if (module === 'orders') return 'order';
-  return access.canWrite ? 'edit' : 'none';
+  return moduleDescriptor(module)?.rowTap?.(access) ?? (access.canWrite ? 'edit' : 'none');
 }

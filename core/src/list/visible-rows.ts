@@ -1,4 +1,5 @@
 import { invQty } from '../records/inventory.ts';
+import { moduleDescriptor } from '../modules/module-registry.ts';
 import { textOf, trimmedOf, type DataRecord } from '../records/record.ts';
 import { specOf } from '../schema/spec-of.ts';
 import { store } from '../store/store.ts';
@@ -42,7 +43,8 @@ export function searchTextOf(module: string, row: DataRecord): string {
 export function orderedRows(module: string): readonly DataRecord[] {
   return store.memo(`list.ordered.${module}`, () => {
     let rows = store.rows(module);
-    if (module === 'inventory') rows = rows.filter((row) => !isBlankInventoryRow(row));
+    const listed = moduleDescriptor(module)?.listed;
+    if (listed) rows = rows.filter(listed);
     return Object.freeze(newestFirst(rows));
   });
 }

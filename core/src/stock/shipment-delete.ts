@@ -25,7 +25,8 @@ export function shipmentDeleteQuestion(row: DataRecord): ConfirmRequest {
   };
 }
 
-export type DeleteOutcome = 'cancelled' | 'refused' | 'deleted' | 'failed';
+export type { DeleteOutcome } from '../modules/module-descriptor.ts';
+import type { DeleteOutcome } from '../modules/module-descriptor.ts';
 
 /**
  * Deletes a delivery after the user confirmed: its goods go back to the own warehouse first.

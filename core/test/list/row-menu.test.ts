@@ -49,8 +49,8 @@ describe('the ⋮ menu of a row', () => {
 
 describe('tapping a row', () => {
   it.each<[string, ListAccess, string]>([
-    ['orders', reader, 'order'],
-    ['orders', writer, 'order'],
+    ['orders', reader, 'open'],
+    ['orders', writer, 'open'],
     ['customers', writer, 'edit'],
     ['customers', reader, 'none'],
     ['users', adminReader, 'none'],

@@ -1,26 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Api, TransportError, type Transport } from '../../src/api/index.ts';
-import { FORM_MODULES, FormState, saveForm } from '../../src/form/index.ts';
-import {
-  AUTO_PRODUCT_NOTE,
-  InventoryProductLink,
-  inventoryProductForm,
-  WHICH_PRODUCT_TITLE,
-} from '../../src/products/index.ts';
+import { FormState, saveForm } from '../../src/form/index.ts';
+import { AUTO_PRODUCT_NOTE, InventoryProductLink, WHICH_PRODUCT_TITLE } from '../../src/products/index.ts';
 import type { DataRecord } from '../../src/records/index.ts';
 import { inventorySpec } from '../../src/schema/modules/inventory.ts';
 import { store } from '../../src/store/store.ts';
 import { create, unique, useAdminSession } from '../support/reference-server.ts';
 
 const session = useAdminSession();
-
-const registered = FORM_MODULES.inventory;
-beforeAll(() => {
-  FORM_MODULES.inventory = inventoryProductForm;
-});
-afterAll(() => {
-  FORM_MODULES.inventory = registered;
-});
 
 interface Entry {
   typed: Partial<Record<string, string>>;

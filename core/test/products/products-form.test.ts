@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FORM_MODULES, FormState, saveForm } from '../../src/form/index.ts';
-import { productsForm, ProductsFormExtension } from '../../src/products/index.ts';
+import { describe, expect, it } from 'vitest';
+import { FormState, saveForm } from '../../src/form/index.ts';
+import { ProductsFormExtension } from '../../src/products/index.ts';
 import type { DataRecord } from '../../src/records/index.ts';
 import { productsSpec } from '../../src/schema/modules/products.ts';
 import { store } from '../../src/store/store.ts';
 import { create, unique, useAdminSession } from '../support/reference-server.ts';
 
 const session = useAdminSession();
-
-const registered = FORM_MODULES.products;
-beforeAll(() => {
-  FORM_MODULES.products = productsForm;
-});
-afterAll(() => {
-  FORM_MODULES.products = registered;
-});
 
 async function openProduct(row?: DataRecord): Promise<{ form: FormState; ext: ProductsFormExtension }> {
   await store.refresh();

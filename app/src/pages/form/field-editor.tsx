@@ -15,7 +15,9 @@ import {
 import { useNavigator } from '../../navigation/navigator-host.tsx';
 import { pickChoice } from './choice-sheet.tsx';
 import { DateSheet } from './date-sheet.tsx';
-import { MODULE_EDITORS, type FieldEditorProps } from './module-editors.tsx';
+import { moduleView, type FieldEditorProps } from '../../modules/module-view.ts';
+
+export type { FieldEditorProps } from '../../modules/module-view.ts';
 
 /** The label of a field, its required mark in red. */
 export function FieldLabel({ field, htmlFor }: { field: FieldSpec; htmlFor?: string }) {
@@ -177,8 +179,8 @@ function SelectEditor({ form, field }: FieldEditorProps) {
 
 /** The editor of one field: the module's own editor when it has one, else the editor of its kind. */
 export function FieldEditor({ form, field }: FieldEditorProps) {
-  const Special = MODULE_EDITORS[form.spec.key]?.fields?.[field.key];
-  if (Special) return <Special form={form} field={field} />;
+  const Special = moduleView(form.spec.key)?.fields?.[field.key];
+  if (Special) return <Special form={form} field={field} ext={form.ext} />;
   if (field.kind === 'date') return <DateEditor form={form} field={field} />;
   if (field.kind === 'select') return <SelectEditor form={form} field={field} />;
   return <TextField form={form} field={field} />;

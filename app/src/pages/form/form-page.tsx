@@ -7,7 +7,7 @@ import { useStore } from '../../store-binding/use-store.ts';
 import { PageFrame } from '../../widgets/page-frame.tsx';
 import { FieldEditor } from './field-editor.tsx';
 import { LeaveDialog } from './leave-dialog.tsx';
-import { MODULE_EDITORS } from './module-editors.tsx';
+import { moduleView } from '../../modules/module-view.ts';
 import './form-page.css';
 
 export interface FormPageProps {
@@ -43,7 +43,7 @@ export function FormPage({ spec, row }: FormPageProps) {
     if (saved && isShown()) page.pop(true);
   };
 
-  const After = MODULE_EDITORS[spec.key]?.after;
+  const After = moduleView(spec.key)?.after;
   const saveAction = (
     <button
       type="button"
@@ -63,7 +63,7 @@ export function FormPage({ spec, row }: FormPageProps) {
           {form.visibleFields().map((field) => (
             <FieldEditor key={field.key} form={form} field={field} />
           ))}
-          {After && <After form={form} />}
+          {After && <After form={form} ext={form.ext} />}
         </div>
         <Button
           block

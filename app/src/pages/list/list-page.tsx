@@ -4,13 +4,12 @@ import { AddOutline, AddSquareOutline } from 'antd-mobile-icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   addButtonText,
-  deleteRecord,
+  deleteRow,
   emptyListText,
   failureText,
   formSavedText,
   listAccess,
-  NEW_PRODUCT_SAVED_TEXT,
-  NEW_PRODUCT_TOOLTIP,
+  moduleDescriptor,
   normalisedQuery,
   resetPassword,
   resetPasswordTitle,
@@ -19,7 +18,6 @@ import {
   rowTap,
   searchHint,
   specOf,
-  STOCK_CARRYING_MODULES,
   textOf,
   toast,
   toggleActive,
@@ -38,9 +36,13 @@ import { PageFrame } from '../../widgets/page-frame.tsx';
 import { openForm } from '../form/open-form.ts';
 import { MoreIcon, RefreshIcon } from './list-icons.tsx';
 import { ConfirmDialog, ResetPasswordDialog, RowMenuSheet } from './list-dialogs.tsx';
-import { PAGE_ACTIONS, runRowAction, type ExternalRowAction, type RowActionContext } from './row-actions.ts';
-import './stock-dialogs/register.ts';
-import './processing-actions/register.ts';
+import {
+  hasRowAction,
+  PAGE_ACTIONS,
+  runRowAction,
+  type ExternalRowAction,
+  type RowActionContext,
+} from './row-actions.ts';
 import './list-page.css';
 
 export interface ListPageProps {
@@ -162,10 +164,11 @@ export function ListPage({ module, back = false }: ListPageProps) {
     if (isShown()) toast(formSavedText(row));
   };
 
-  const openNewProduct = async () => {
-    if (!(await openForm(specOf('products')))) return;
+  const alsoCreates = moduleDescriptor(module)?.alsoCreates;
+  const openOtherNew = async () => {
+    if (!alsoCreates || !(await openForm(specOf(alsoCreates.module)))) return;
     await reload();
-    if (isShown()) toast(NEW_PRODUCT_SAVED_TEXT);
+    if (isShown()) toast(alsoCreates.savedText);
   };
 
   const changePassword = async (row: DataRecord) => {
@@ -181,14 +184,15 @@ export function ListPage({ module, back = false }: ListPageProps) {
       case 'edit':
         return openRecordForm(row);
       case 'delete':
-        if (STOCK_CARRYING_MODULES.includes(module)) return external('delete', row);
-        return deleteRecord(module, row, ctx);
+        // A module's view may show progress around its own deletion.
+        if (hasRowAction(module, 'delete')) return external('delete', row);
+        return deleteRow(module, row, ctx);
       case 'pwd':
         return changePassword(row);
       case 'active':
         return toggleActive(row, ctx);
       default:
-        return external(action, row);
+        return external(action as ExternalRowAction, row);
     }
   };
 
@@ -202,7 +206,7 @@ export function ListPage({ module, back = false }: ListPageProps) {
 
   const tap = rowTap(module, access);
   const onTap = (row: DataRecord) => {
-    if (tap === 'order') void external('open', row);
+    if (tap === 'open') void external('open', row);
     else if (tap === 'edit') void openRecordForm(row);
   };
 
@@ -218,13 +222,13 @@ export function ListPage({ module, back = false }: ListPageProps) {
 
   const actions = (
     <>
-      {module === 'inventory' && (
+      {alsoCreates && (
         <button
           type="button"
           className="lq-icon-button"
-          aria-label={NEW_PRODUCT_TOOLTIP}
-          title={NEW_PRODUCT_TOOLTIP}
-          onClick={() => void openNewProduct()}
+          aria-label={alsoCreates.tooltip}
+          title={alsoCreates.tooltip}
+          onClick={() => void openOtherNew()}
         >
           <AddSquareOutline fontSize={22} />
         </button>

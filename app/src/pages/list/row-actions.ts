@@ -1,44 +1,26 @@
-import { deleteShipment, toast, type ActionContext, type DataRecord, type TableKey } from '@lanqiao/core';
-import type { Navigator } from '../../navigation/navigator.ts';
+import { toast, type DataRecord, type TableKey } from '@lanqiao/core';
+import { moduleView } from '../../modules/module-view.ts';
 
 /**
  * Row actions whose pages and dialogs live outside the list: the documents, the stock dialogs,
  * the order detail opened by a tap, and the deletions that move stock back. The list only
- * knows them by name; whoever builds one registers it here.
+ * knows them by name; each module's view (app/src/modules) holds its own.
  */
 export type ExternalRowAction = 'doc' | 'receipt' | 'move' | 'in' | 'out' | 'open' | 'delete';
 
 /** Actions that open a page: the list reloads when it closes, whatever happened there. */
 export const PAGE_ACTIONS: readonly ExternalRowAction[] = ['doc', 'open'];
 
-export interface RowActionContext extends ActionContext {
-  nav: Navigator;
-}
+export type { RowActionContext } from '../../modules/module-view.ts';
+import type { RowActionContext } from '../../modules/module-view.ts';
 
-/** Runs the action for one row; stock actions end with `ctx.reload` on success. */
-export type RowActionHandler = (row: DataRecord, ctx: RowActionContext) => unknown;
+export type { RowActionHandler } from '../../modules/module-view.ts';
 
-/** What an entry says while nobody has registered its action yet. */
+/** What an entry says while no module view has its action yet. */
 export const NOT_READY_TEXT = '这项功能还在做';
 
-const handlers = new Map<string, RowActionHandler>();
-const keyOf = (module: TableKey, action: ExternalRowAction) => `${module}:${action}`;
-
-/** Registers the action of a module; returns the function that removes it again. */
-export function registerRowAction(
-  module: TableKey,
-  action: ExternalRowAction,
-  handler: RowActionHandler,
-): () => void {
-  const key = keyOf(module, action);
-  handlers.set(key, handler);
-  return () => {
-    if (handlers.get(key) === handler) handlers.delete(key);
-  };
-}
-
 export function hasRowAction(module: TableKey, action: ExternalRowAction): boolean {
-  return handlers.has(keyOf(module, action));
+  return moduleView(module)?.rowActions?.[action] !== undefined;
 }
 
 /**
@@ -51,7 +33,7 @@ export async function runRowAction(
   row: DataRecord,
   ctx: RowActionContext,
 ): Promise<boolean> {
-  const handler = handlers.get(keyOf(module, action));
+  const handler = moduleView(module)?.rowActions?.[action];
   if (!handler) {
     toast(NOT_READY_TEXT);
     return false;
@@ -59,6 +41,3 @@ export async function runRowAction(
   await handler(row, ctx);
   return true;
 }
-
-// A delivery gives its goods back to the own warehouse before it goes.
-registerRowAction('shipments', 'delete', (row, ctx) => deleteShipment(row, ctx));

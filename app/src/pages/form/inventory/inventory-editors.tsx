@@ -6,7 +6,7 @@ import {
   type DataRecord,
 } from '@lanqiao/core';
 import { useNavigator } from '../../../navigation/navigator-host.tsx';
-import type { FieldEditorProps, ModuleEditors } from '../module-editors.tsx';
+import type { ModuleFieldProps } from '../../../modules/module-view.ts';
 import { NameDialog } from '../products/name-dialog.tsx';
 import { FieldEndButton, TextField } from '../field-editor.tsx';
 import { ColorNoSheet, type ColorNoSheetResult } from './color-no-sheet.tsx';
@@ -16,10 +16,8 @@ import { ProductSheet } from './product-sheet.tsx';
  * The product name of a stock record: typed, or picked from the products with the arrow at
  * its end (shown while there are products); under it what the rules have to say about it.
  */
-function ProductNameField({ form, field }: FieldEditorProps) {
+export function ProductNameField({ form, field, ext: link }: ModuleFieldProps<InventoryProductLink>) {
   const nav = useNavigator();
-  const link = form.ext;
-  if (!(link instanceof InventoryProductLink)) return null;
   const pick = async () => {
     const picker = link.productPicker();
     if (!picker) return;
@@ -41,10 +39,8 @@ function ProductNameField({ form, field }: FieldEditorProps) {
 }
 
 /** The colour number: typed, or chosen among the product's colour numbers, or a new one. */
-function ColorNoField({ form, field }: FieldEditorProps) {
+export function ColorNoField({ form, field, ext: link }: ModuleFieldProps<InventoryProductLink>) {
   const nav = useNavigator();
-  const link = form.ext;
-  if (!(link instanceof InventoryProductLink)) return null;
   const pick = async () => {
     const picker = link.colorNoPicker();
     const result = await nav.openDialog<ColorNoSheetResult>(<ColorNoSheet picker={picker} />);
@@ -71,6 +67,3 @@ function ColorNoField({ form, field }: FieldEditorProps) {
 }
 
 /** The inventory form: the product and colour number pickers and the hints of the product name. */
-export const INVENTORY_EDITORS: ModuleEditors = {
-  fields: { productName: ProductNameField, colorNo: ColorNoField },
-};

@@ -7,8 +7,7 @@ import {
   LEGACY_INPUTS_HINT,
   LEGACY_INPUTS_LABEL,
   NO_INPUTS_TEXT,
-  WorkOrderInputs,
-  type FormState,
+  type WorkOrderInputs,
   type InputRowView,
   type WorkOrderFormExtension,
 } from '@lanqiao/core';
@@ -16,15 +15,9 @@ import type { Navigator } from '../../../navigation/navigator.ts';
 import { useNavigator } from '../../../navigation/navigator-host.tsx';
 import { Chips, RemovableChip, openOnKey } from '../../../widgets/chip.tsx';
 import { FieldLabel } from '../field-editor.tsx';
-import type { FieldEditorProps } from '../module-editors.tsx';
+import type { ModuleFieldProps } from '../../../modules/module-view.ts';
 import { WorkOrderLotSheet } from './lot-picker-sheet.tsx';
 import './processing-form.css';
-
-/** The input lines of the open work order; nothing when the form is not a work order's. */
-function inputsOf(form: FormState): WorkOrderInputs | undefined {
-  const inputs = (form.ext as Partial<WorkOrderFormExtension>).inputs;
-  return inputs instanceof WorkOrderInputs ? inputs : undefined;
-}
 
 /** Opens the lot picker; its confirm button rebuilds the lines, anything else leaves them as they were. */
 async function pickLots(nav: Navigator, inputs: WorkOrderInputs): Promise<void> {
@@ -69,10 +62,9 @@ function InputLineRow({ inputs, index, row }: { inputs: WorkOrderInputs; index: 
  * chosen factory, or of the own warehouse), a kg input per lot and their total. An old order
  * without lines keeps its hand-written inputs editable until lots are ticked.
  */
-export function WorkOrderInputsField({ form, field }: FieldEditorProps) {
+export function WorkOrderInputsField({ form, field, ext }: ModuleFieldProps<WorkOrderFormExtension>) {
   const nav = useNavigator();
-  const inputs = inputsOf(form);
-  if (!inputs) return null;
+  const { inputs } = ext;
   const labelId = `lq-field-${field.key}-label`;
   const chips = inputs.chips();
   const rows = chips.map((_, i) => inputs.row(i));

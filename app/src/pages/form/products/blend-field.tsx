@@ -4,7 +4,7 @@ import type { Navigator } from '../../../navigation/navigator.ts';
 import { useNavigator } from '../../../navigation/navigator-host.tsx';
 import { Chips, RemovableChip, openOnKey } from '../../../widgets/chip.tsx';
 import { FieldLabel } from '../field-editor.tsx';
-import type { FieldEditorProps } from '../module-editors.tsx';
+import type { ModuleFieldProps } from '../../../modules/module-view.ts';
 import { CheckSheet, type CheckSheetResult } from './check-sheet.tsx';
 import { NameDialog } from './name-dialog.tsx';
 import { PctRows } from './pct-rows.tsx';
@@ -45,10 +45,8 @@ async function pickBlend(nav: Navigator, form: FormState, ext: ProductsFormExten
  * The products a product was blended from: a box of chips that opens the blend picker, and
  * from two sources on one percentage row per source.
  */
-export function BlendField({ form, field }: FieldEditorProps) {
+export function BlendField({ form, field, ext }: ModuleFieldProps<ProductsFormExtension>) {
   const nav = useNavigator();
-  const ext = form.ext;
-  if (!(ext instanceof ProductsFormExtension)) return null;
   const editor = ext.editors.blend;
   const open = () => void pickBlend(nav, form, ext);
   const remove = (i: number) => {

@@ -1,11 +1,10 @@
 import { Button, Input } from 'antd-mobile';
-import { COLOR_LIST_TEXTS, ProductsFormExtension, type FormState } from '@lanqiao/core';
+import { COLOR_LIST_TEXTS, type FormState, type ProductsFormExtension } from '@lanqiao/core';
 import { Chips, RemovableChip } from '../../../widgets/chip.tsx';
 
 /** The colour numbers of a dyed yarn, after the fields: chips to remove, an input to add one. */
-export function ColorNumberList({ form }: { form: FormState }) {
-  const ext = form.ext;
-  if (!(ext instanceof ProductsFormExtension) || !ext.showsColors()) return null;
+export function ColorNumberList({ form, ext }: { form: FormState; ext: ProductsFormExtension }) {
+  if (!ext.showsColors()) return null;
   const colors = ext.editors.colors;
   const add = async () => {
     await colors.add();

@@ -9,7 +9,7 @@ import {
 import type { Navigator } from '../../../navigation/navigator.ts';
 import { useNavigator } from '../../../navigation/navigator-host.tsx';
 import { FieldLabel } from '../field-editor.tsx';
-import type { FieldEditorProps } from '../module-editors.tsx';
+import type { ModuleFieldProps } from '../../../modules/module-view.ts';
 import { CheckSheet, type CheckSheetResult } from './check-sheet.tsx';
 import { NameDialog } from './name-dialog.tsx';
 import { PctRows } from './pct-rows.tsx';
@@ -51,10 +51,9 @@ async function pickFibers(nav: Navigator, form: FormState, editor: CompositionEd
  * The composition of a product: free text while it has no fibres; with fibres the text they
  * make and one percentage row per fibre. The button opens the fibre picker.
  */
-export function CompositionField({ form, field }: FieldEditorProps) {
+export function CompositionField({ form, field, ext }: ModuleFieldProps<ProductsFormExtension>) {
   const nav = useNavigator();
-  if (!(form.ext instanceof ProductsFormExtension)) return null;
-  const editor = form.ext.editors.composition;
+  const editor = ext.editors.composition;
   const id = `lq-field-${field.key}`;
   return (
     <div className="lq-field lq-comp-field">

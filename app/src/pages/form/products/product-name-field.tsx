@@ -1,5 +1,5 @@
-import { ProductsFormExtension } from '@lanqiao/core';
-import type { FieldEditorProps } from '../module-editors.tsx';
+import type { ProductsFormExtension } from '@lanqiao/core';
+import type { ModuleFieldProps } from '../../../modules/module-view.ts';
 import { TextField } from '../field-editor.tsx';
 
 /**
@@ -8,7 +8,7 @@ import { TextField } from '../field-editor.tsx';
  * composition tells them apart. The form redraws after every change, so it follows the
  * name, the count, the yarn type and the composition.
  */
-export function ProductNameField({ form, field }: FieldEditorProps) {
-  const warning = form.ext instanceof ProductsFormExtension ? form.ext.warning() : undefined;
+export function ProductNameField({ form, field, ext }: ModuleFieldProps<ProductsFormExtension>) {
+  const warning = ext.warning();
   return <TextField form={form} field={field} notes={warning ? [warning] : []} />;
 }

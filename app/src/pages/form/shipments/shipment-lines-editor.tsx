@@ -4,7 +4,7 @@ import { SHIP_ITEMS_HINT, SHIP_LINES_NOTE, ShipmentsFormExtension, type Shipment
 import { useNavigator } from '../../../navigation/navigator-host.tsx';
 import { Chips, RemovableChip } from '../../../widgets/chip.tsx';
 import { FieldLabel } from '../field-editor.tsx';
-import type { FieldEditorProps } from '../module-editors.tsx';
+import type { ModuleFieldProps } from '../../../modules/module-view.ts';
 import { ShipLotPickerSheet } from './ship-lot-picker.tsx';
 import './shipment-lines.css';
 
@@ -51,10 +51,8 @@ function LineRow({ lines, index, onChange }: { lines: ShipmentLines; index: numb
  * warehouse, a chip's cross to drop one), then one row per line with its kg and threshold,
  * and the total. The lines live in the form's extension; every change redraws the form.
  */
-export function ShipmentLinesEditor({ form, field }: FieldEditorProps) {
+export function ShipmentLinesEditor({ form, field, ext }: ModuleFieldProps<ShipmentsFormExtension>) {
   const nav = useNavigator();
-  const ext = form.ext;
-  if (!(ext instanceof ShipmentsFormExtension)) return null;
   const { lines } = ext;
   const changed = () => form.changed();
   const boxId = `lq-field-${field.key}`;

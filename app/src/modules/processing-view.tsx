@@ -1,0 +1,21 @@
+import { processingModule, receiptHint, type FormState, type WorkOrderFormExtension } from '@lanqiao/core';
+import { WorkOrderInputsField } from '../pages/form/processing/inputs-field.tsx';
+import { openReceiptDialog } from '../pages/list/processing-actions/receipt-dialog.tsx';
+import { deleteWorkOrderFromRow } from '../pages/list/processing-actions/work-order-delete.ts';
+import type { ModuleView } from './module-view.ts';
+
+function ReceiptsNote({ form }: { form: FormState }) {
+  return <p className="lq-form-note">{receiptHint(form.row)}</p>;
+}
+
+/** Work orders: the inputs editor, the receipts note, booking returned goods, deletion with progress. */
+export const processingView: ModuleView<WorkOrderFormExtension> = {
+  module: processingModule,
+  fields: { inputs: WorkOrderInputsField },
+  after: ReceiptsNote,
+  rowActions: {
+    receipt: (row, ctx) => openReceiptDialog(row, ctx),
+    // Moving its goods back takes several requests: a progress dialog shows meanwhile.
+    delete: (row, ctx) => deleteWorkOrderFromRow(row, ctx),
+  },
+};

@@ -1,0 +1,11 @@
+import { inventoryView } from './inventory-view.tsx';
+import { registerModuleView } from './module-view.ts';
+import { processingView } from './processing-view.tsx';
+import { productsView } from './products-view.tsx';
+import { shipmentsView } from './shipments-view.tsx';
+
+// The composition root of the module views: the one place of the app that knows them all.
+registerModuleView(shipmentsView);
+registerModuleView(processingView);
+registerModuleView(inventoryView);
+registerModuleView(productsView);

@@ -1,0 +1,52 @@
+import type { FormExtension } from '../form/form-module.ts';
+import type { FormState } from '../form/form-state.ts';
+import type { DataRecord } from '../records/record.ts';
+import type { TableKey } from '../shared/constants.ts';
+import type { ActionContext } from '../stock/flow-context.ts';
+
+/** One entry of a row's ⋮ menu: the action the app runs, and its text. */
+export interface RowMenuEntry {
+  action: string;
+  text: string;
+}
+
+/** What the logged-in user may do in a list. */
+export interface ListAccess {
+  /** The module permission is "rw". */
+  canWrite: boolean;
+  /** The user's role is "admin": only then the account entries show, whatever the permission. */
+  isAdmin: boolean;
+}
+
+/** What tapping a card does: open the record's own page, the form (for writers), or nothing. */
+export type RowTap = 'open' | 'edit' | 'none';
+
+export type DeleteOutcome = 'cancelled' | 'refused' | 'deleted' | 'failed';
+
+/**
+ * Everything that is special about one module, in one place. The generic form, list and
+ * deletion receive it from the registry and never name a module; a module without a
+ * descriptor is plain: its fields, the edit and delete entries, a confirmed delete.
+ */
+export interface ModuleDescriptor<E extends FormExtension = FormExtension> {
+  readonly key: TableKey;
+  /** The module's part of an open record form. */
+  readonly form?: (form: FormState) => E;
+  /**
+   * The ⋮ entries of a row. `standard` holds the edit and delete entries the user may have;
+   * a module puts its own entries around them.
+   */
+  readonly rowMenu?: (row: DataRecord, access: ListAccess, standard: RowMenuEntry[]) => RowMenuEntry[];
+  /** What tapping a row does; by default the form, for writers. */
+  readonly rowTap?: (access: ListAccess) => RowTap;
+  /** Records that moved stock when saved: their deletion moves it back and is the module's own. */
+  readonly carriesStock?: boolean;
+  /** The deletion of a record after the user's confirmation, when it is more than a DELETE. */
+  readonly deleteRecord?: (row: DataRecord, ctx: ActionContext) => Promise<DeleteOutcome>;
+  /** A small badge after a card's title. */
+  readonly rowBadge?: (row: DataRecord) => string | undefined;
+  /** The list also offers to create a record of another module from its header (stock: a product). */
+  readonly alsoCreates?: { module: TableKey; tooltip: string; savedText: string };
+  /** Rows the list leaves out (blank stock rows). */
+  readonly listed?: (row: DataRecord) => boolean;
+}
