@@ -10,3 +10,4 @@ export * from './list/index.ts';
 export * from './products/index.ts';
 export * from './processing/index.ts';
 export * from './platform/native-bridge.ts';
+export * from './documents/index.ts';
