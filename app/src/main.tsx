@@ -4,6 +4,7 @@ import { Api, browserApiConfig, store } from '@lanqiao/core';
 import { ErpApp } from './erp-app.tsx';
 import { registerMessagePresenter } from './messages/presenter.tsx';
 import { registerOfflineShell } from './platform/service-worker.ts';
+import './pages/order-detail/register.ts';
 import './theme/theme.css';
 
 // antd-mobile's imperative popups render through this; without it they show nothing under React 19.
