@@ -76,7 +76,7 @@ describe('the lines of a sales note', () => {
     ]);
   });
 
-  it('names the single line after the spec when the product is unknown, and reads bad numbers as 0', () => {
+  it('names the single line after the order’s count when the product is unknown, and reads bad numbers as 0', () => {
     const [line] = salesNoteLines({ productId: 'gone', spec: '40S', qty: 'abc', price: 8 });
     expect(line).toMatchObject({ name: '40S', netWeight: 0, amount: 0 });
   });
