@@ -90,13 +90,11 @@ export function OrderDetailPage({ order }: { order: DataRecord }) {
   };
 
   const shareShown = () => {
-    // The note as it stands at the tap; the areas are the ones on screen now.
-    const current = salesNote(order);
     if (!needle) {
       return share({
         texts: SALES_NOTE_SHARE,
         ratio: PORTRAIT_PIXEL_RATIO,
-        areas: () => [{ element: slimRef.current, name: salesNoteFileName(current.no, 'portrait') }],
+        areas: () => [{ element: slimRef.current, name: salesNoteFileName(note.no, 'portrait') }],
       });
     }
     return share({
@@ -105,7 +103,7 @@ export function OrderDetailPage({ order }: { order: DataRecord }) {
       areas: () =>
         sheets.map((sheet, index) => ({
           element: sheetRefs.current[index] ?? null,
-          name: salesNoteFileName(current.no, 'needle', sheet.page, sheet.pages),
+          name: salesNoteFileName(note.no, 'needle', sheet.page, sheet.pages),
         })),
     });
   };
