@@ -14,3 +14,4 @@ export * from './journal/index.ts';
 export * from './figures/index.ts';
 export * from './update/index.ts';
 export * from './modules/index.ts';
+export * from './documents/index.ts';

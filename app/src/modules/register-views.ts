@@ -1,5 +1,6 @@
 import { inventoryView } from './inventory-view.tsx';
 import { registerModuleView } from './module-view.ts';
+import { ordersView } from './orders-view.tsx';
 import { processingView } from './processing-view.tsx';
 import { productsView } from './products-view.tsx';
 import { shipmentsView } from './shipments-view.tsx';
@@ -9,3 +10,4 @@ registerModuleView(shipmentsView);
 registerModuleView(processingView);
 registerModuleView(inventoryView);
 registerModuleView(productsView);
+registerModuleView(ordersView);

@@ -1,7 +1,8 @@
 import { createElement } from 'react';
-import { textOf, type DataRecord } from '@lanqiao/core';
+import type { DataRecord } from '@lanqiao/core';
 import type { Navigator } from '../../navigation/navigator.ts';
 import { PlaceholderPage } from '../placeholder/placeholder-page.tsx';
+import { openOrderDetail as openSalesNote } from '../order-detail/open-order-detail.ts';
 
 // Where the workbench leads to pages that are still being built; each function is replaced
 // by the real page once it exists.
@@ -14,6 +15,5 @@ export async function openOrderNew(nav: Navigator): Promise<boolean> {
 
 /** Opens the sales note of an order; resolves when it is closed. */
 export async function openOrderDetail(nav: Navigator, order: DataRecord): Promise<void> {
-  const title = textOf(order.no).trim() || '销售单';
-  await nav.push(createElement(PlaceholderPage, { title, icon: 'receipt', back: true }));
+  await openSalesNote(nav, order);
 }
