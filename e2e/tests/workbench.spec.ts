@@ -156,7 +156,9 @@ test.describe('on the demo company', () => {
       await page.getByRole('button', { name: '返回' }).click();
       const firstNo = (await rows.first().locator('.lq-wb-order-title').textContent())!.split(' · ')[0];
       await rows.first().click();
-      await expect(heading(page, firstNo)).toBeVisible();
+      // The order's sales note, with its number on the paper.
+      await expect(heading(page, '订单详情')).toBeVisible();
+      await expect(page.getByText(firstNo).first()).toBeVisible();
       await page.getByRole('button', { name: '返回' }).click();
       await expect(page.locator('.lq-wb-hello')).toBeVisible();
     });
