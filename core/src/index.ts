@@ -15,3 +15,4 @@ export * from './figures/index.ts';
 export * from './update/index.ts';
 export * from './modules/index.ts';
 export * from './documents/index.ts';
+export * from './account/index.ts';

@@ -5,3 +5,4 @@ export * from './fetch-transport.ts';
 export * from './session-store.ts';
 export * from './browser-api-config.ts';
 export { newRequestId } from './request-id.ts';
+export * from './record-client.ts';

@@ -1,11 +1,10 @@
-import { Api, type ApiAnswer } from '../api/index.ts';
+import { RecordClient, type ApiAnswer } from '../api/index.ts';
 import { alertBox, toast } from '../ui/index.ts';
 import { failureText } from '../stock/flow-context.ts';
 import { SAVE_FAILED_TEXT, SAVE_FAILED_TITLE } from '../stock/shipment-sync.ts';
 import { collectShown, missingFieldText } from './collect.ts';
 import type { FormState } from './form-state.ts';
 import { SAVED_RELOAD_FAILED_TEXT } from './reload-after-save.ts';
-import { textOf } from '../records/record.ts';
 import { FlowStopped, pendingFlowOf, resumeFlow, runFlow } from '../journal/run-flow.ts';
 import { StockRefusal } from '../stock/stock-mover.ts';
 import { reloadAfterSave } from './reload-after-save.ts';
@@ -25,11 +24,6 @@ export interface SaveOptions {
 
 // Forms with a save under way, checks included: a second tap must not write the record twice.
 const running = new WeakSet<FormState>();
-
-function recordPath(form: FormState): string {
-  const base = `/api/data/${form.spec.key}`;
-  return form.row ? `${base}/${encodeURIComponent(textOf(form.row.id))}` : base;
-}
 
 /**
  * The form's one save: collect the shown fields, check them, let the module complete them,
@@ -70,7 +64,9 @@ export async function saveForm(form: FormState, options: SaveOptions = {}): Prom
         await reloadAfterSave();
         return true;
       }
-      answer = await Api.call(form.row ? 'PATCH' : 'POST', recordPath(form), values);
+      answer = form.row
+        ? await RecordClient.patch(form.spec.key, form.row.id, values)
+        : await RecordClient.create(form.spec.key, values);
     } catch (error) {
       if (isShown()) await tellFailure(error);
       return false;

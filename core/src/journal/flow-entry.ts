@@ -70,9 +70,3 @@ export function resolveRefs(entry: FlowEntry, value: unknown): unknown {
   }
   return value;
 }
-
-/** The path of a record, or of its table for a create. */
-export function stepPath(table: string, id?: string): string {
-  const base = `/api/data/${table}`;
-  return id === undefined ? base : `${base}/${encodeURIComponent(id)}`;
-}

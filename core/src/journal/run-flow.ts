@@ -1,11 +1,11 @@
-import { Api, ApiException, type ApiAnswer } from '../api/index.ts';
+import { ApiException, RecordClient, type ApiAnswer } from '../api/index.ts';
 import { newRequestId } from '../api/request-id.ts';
 import { invQty, invQtyPatch } from '../records/inventory.ts';
 import { numOf } from '../records/numbers.ts';
 import { isPlainObject, textOf, type DataRecord } from '../records/record.ts';
 import { roundKg } from '../stock/kg.ts';
 import { store } from '../store/store.ts';
-import { resolveRefs, stepPath, targetId, type FlowEntry, type FlowStep } from './flow-entry.ts';
+import { resolveRefs, targetId, type FlowEntry, type FlowStep } from './flow-entry.ts';
 import type { FlowPlan } from './flow-plan.ts';
 import { sameValue } from './flow-plan.ts';
 import { journal } from './journal.ts';
@@ -101,13 +101,12 @@ async function sendStep(entry: FlowEntry, step: FlowStep, resuming: boolean): Pr
     if (step.ifEmpty && !isEmptyLot(row)) return;
   }
   let answer: ApiAnswer;
+  const options = { idempotencyKey: step.key };
+  const body = step.body === undefined ? {} : (resolveRefs(entry, step.body) as Record<string, unknown>);
   try {
-    answer = await Api.call(
-      step.method,
-      stepPath(step.table, id),
-      step.body === undefined ? undefined : (resolveRefs(entry, step.body) as Record<string, unknown>),
-      { idempotencyKey: step.key },
-    );
+    if (step.method === 'POST') answer = await RecordClient.create(step.table, body, options);
+    else if (step.method === 'PATCH') answer = await RecordClient.patch(step.table, id, body, options);
+    else answer = await RecordClient.remove(step.table, id, options);
   } catch (error) {
     // A record already gone is what a delete wants.
     if (step.method === 'DELETE' && error instanceof ApiException && error.status === 404) return;

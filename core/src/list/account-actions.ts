@@ -1,12 +1,10 @@
-import { Api } from '../api/index.ts';
+import { Api, RecordClient } from '../api/index.ts';
+import { isPasswordTooShort } from '../shared/constants.ts';
 import { textOf, type DataRecord } from '../records/record.ts';
 import { isAccountActive } from '../schema/modules/users.ts';
 import { failureText, finishAction, type ActionContext } from '../stock/flow-context.ts';
 import { toast } from '../ui/index.ts';
-import { recordPath, toastIfShown } from './record-delete.ts';
-
-/** A new password needs at least this many UTF-16 code units once trimmed. */
-export const MIN_RESET_PASSWORD_LENGTH = 4;
+import { toastIfShown } from './record-delete.ts';
 
 export const RESET_PASSWORD_LABEL = '新密码（至少 4 位）';
 export const RESET_PASSWORD_TOO_SHORT = '密码至少 4 位';
@@ -26,7 +24,7 @@ export function toggledText(wasActive: boolean): string {
 export async function toggleActive(row: DataRecord, ctx: ActionContext = {}): Promise<boolean> {
   const wasActive = isAccountActive(row);
   try {
-    await Api.call('PATCH', recordPath('users', row.id), { active: !wasActive });
+    await RecordClient.patch('users', row.id, { active: !wasActive });
   } catch (error) {
     toastIfShown(ctx, failureText(error, TOGGLE_FAILED_TEXT));
     return false;
@@ -51,7 +49,7 @@ export async function resetPassword(
   ctx: Pick<ActionContext, 'isShown'> = {},
 ): Promise<boolean> {
   const password = typed.trim();
-  if (password.length < MIN_RESET_PASSWORD_LENGTH) {
+  if (isPasswordTooShort(password)) {
     toast(RESET_PASSWORD_TOO_SHORT);
     return false;
   }

@@ -30,13 +30,11 @@ export {
   DELETE_FAILED_TEXT,
   DELETED_TEXT,
   deleteRow,
-  recordPath,
   toastIfShown,
   deleteQuestion,
   deleteRecord,
 } from './record-delete.ts';
 export {
-  MIN_RESET_PASSWORD_LENGTH,
   RESET_PASSWORD_LABEL,
   RESET_PASSWORD_TOO_SHORT,
   RESET_PASSWORD_DONE,

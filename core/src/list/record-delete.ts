@@ -1,5 +1,5 @@
-import { Api } from '../api/index.ts';
-import { textOf, type DataRecord } from '../records/record.ts';
+import { RecordClient } from '../api/index.ts';
+import type { DataRecord } from '../records/record.ts';
 import { specOf } from '../schema/spec-of.ts';
 import {
   ask,
@@ -18,11 +18,6 @@ export const DELETED_TEXT = '已删除';
 /** A toast at the end of an awaited step, left out once the page that started it is gone. */
 export function toastIfShown(ctx: ActionContext, message: string): void {
   if (ctx.isShown?.() ?? true) toast(message);
-}
-
-/** The path of one record, with its id kept to one path segment whatever it holds. */
-export function recordPath(module: string, id: unknown): string {
-  return `/api/data/${module}/${encodeURIComponent(textOf(id))}`;
 }
 
 /** The confirmation asked before a record is deleted for good. */
@@ -51,7 +46,7 @@ export async function deleteRecord(
   }
   if (!(await ask(ctx, deleteQuestion(module, row)))) return 'cancelled';
   try {
-    await Api.call('DELETE', recordPath(module, row.id));
+    await RecordClient.remove(module, row.id);
   } catch (error) {
     toastIfShown(ctx, failureText(error, DELETE_FAILED_TEXT));
     return 'failed';

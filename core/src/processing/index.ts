@@ -32,7 +32,6 @@ export {
   AUTO_SHIP_FAILED_PREFIX,
   WORK_ORDER_USED_EDIT_TEXT,
   WORK_ORDER_FACTORY_MISSING_TEXT,
-  workOrderPath,
   errorText,
   dispatchNote,
   workOrderNeed,

@@ -39,14 +39,6 @@ export const WORK_ORDER_FACTORY_MISSING_TEXT =
 const KG_TOLERANCE = 0.001;
 const SAME_QTY_TOLERANCE_KG = 0.01;
 
-export function workOrderPath(id: string): string {
-  return `/api/data/processing/${encodeURIComponent(id)}`;
-}
-
-export function shipmentPath(id: string): string {
-  return `/api/data/shipments/${encodeURIComponent(id)}`;
-}
-
 /** The text a failure toast quotes: the server client's message, else the error's own text. */
 export function errorText(error: unknown): string {
   if (error instanceof ApiException || error instanceof Error) return error.message;

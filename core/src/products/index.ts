@@ -76,7 +76,6 @@ export {
   WHICH_PRODUCT_TITLE,
   PICK_PRODUCT_TOOLTIP,
   PICK_COLOR_TOOLTIP,
-  productPath,
   currentProduct,
   invYarnType,
   applyYarnTypeRule,

@@ -35,10 +35,6 @@ export const WHICH_PRODUCT_TITLE = '这货要挂哪一支？';
 export const PICK_PRODUCT_TOOLTIP = '从品种档案里选';
 export const PICK_COLOR_TOOLTIP = '从这个品种的色号里选';
 
-export function productPath(id: string): string {
-  return `/api/data/products/${encodeURIComponent(id)}`;
-}
-
 /**
  * The product of the inventory form: the picked one while the typed name (and count, when
  * given) still match it, else the one the typed name and count stand for.

@@ -42,3 +42,11 @@ export const AT_CUSTOMER = '客户处';
 /** This build of the client. */
 export const BUILD_VERSION_CODE = 53;
 export const BUILD_VERSION_NAME = '2.0.51';
+
+/** A new password needs at least this many signs (characters, not UTF-16 units) once trimmed. */
+export const MIN_PASSWORD_SIGNS = 4;
+
+/** The one rule of password length, for the app, its core and the server alike. */
+export function isPasswordTooShort(password: string): boolean {
+  return Array.from(password.trim()).length < MIN_PASSWORD_SIGNS;
+}

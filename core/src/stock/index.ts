@@ -5,7 +5,7 @@ export {
   type StoredMove,
   storedMoves,
 } from './stock-moves.ts';
-export { StockMover, StockRefusal, inventoryPath, type PlannedMove } from './stock-mover.ts';
+export { StockMover, StockRefusal, type PlannedMove } from './stock-mover.ts';
 export { roundKg } from './kg.ts';
 export { compactInvLabel, inputSubtitle, pickerTitle } from './lot-labels.ts';
 export {

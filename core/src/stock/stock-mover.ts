@@ -10,11 +10,6 @@ import { storedMoves, type MoveEntry, type MoveField } from './stock-moves.ts';
 /** Tolerance of the reversal check: weighing noise below 10 g does not count as used goods. */
 const REVERSE_TOLERANCE_KG = 0.01;
 
-/** The path of one inventory record; the id comes from stored data and must not reshape the path. */
-export function inventoryPath(id: string): string {
-  return `/api/data/inventory/${encodeURIComponent(id)}`;
-}
-
 function otherField(field: MoveField): MoveField {
   return field === 'qty' ? 'netWeight' : 'qty';
 }

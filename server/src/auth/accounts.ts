@@ -1,10 +1,10 @@
 import { ROLE_KEYS, ROLE_LABELS, type RoleKey } from '@lanqiao/core/constants';
+import { isPasswordTooShort } from '@lanqiao/core/constants';
 import type { Db } from '../storage/database.ts';
 import type { RecordStore, StoredRecord } from '../storage/record-store.ts';
 import { HttpError } from '../http/http-error.ts';
-import { signCount } from './passwords.ts';
 
-export const MIN_PASSWORD_SIGNS = 4;
+export { MIN_PASSWORD_SIGNS } from '@lanqiao/core/constants';
 const USERNAME_PATTERN = /^[A-Za-z0-9]{1,32}$/;
 
 /** What the client is told about a user: the record fields that describe the person and role. */
@@ -56,7 +56,7 @@ export function checkRole(value: unknown): RoleKey {
 /** A new password as sent; `tooShort` is the text shown when it has fewer than four signs. */
 export function checkNewPassword(value: unknown, tooShort: string): string {
   if (typeof value !== 'string') throw new HttpError(400, tooShort);
-  if (signCount(value.trim()) < MIN_PASSWORD_SIGNS) throw new HttpError(400, tooShort);
+  if (isPasswordTooShort(value)) throw new HttpError(400, tooShort);
   return value;
 }
 

@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { Dialog, Input } from 'antd-mobile';
-import { MODULES, store } from '@lanqiao/core';
+import { MODULES, permissionText, store } from '@lanqiao/core';
 import { usePage } from '../../navigation/navigator-host.tsx';
-import { permissionText } from './account-texts.ts';
 
 /** The user's permission for every module, in the module order. */
 export function PermissionsDialog() {

@@ -1,4 +1,11 @@
-import { Api, ApiException, BUILD_VERSION_NAME, alertBox, store, toast } from '@lanqiao/core';
+import {
+  avatarSign,
+  BUILD_VERSION_NAME,
+  changeOwnPassword,
+  resetBusinessData,
+  serverHostText,
+  store,
+} from '@lanqiao/core';
 import { Icon, type AnyIconName } from '../../icons/icon.tsx';
 import { useNavigator } from '../../navigation/navigator-host.tsx';
 import { useStillShown } from '../../navigation/still-shown.ts';
@@ -6,14 +13,6 @@ import type { Navigator } from '../../navigation/navigator.ts';
 import { useStore } from '../../store-binding/use-store.ts';
 import { Updater } from '../../update/updater.ts';
 import { showBusy } from '../../widgets/busy-dialog.tsx';
-import {
-  avatarSign,
-  clearedTotal,
-  isNewPasswordTooShort,
-  resetDoneText,
-  resetInputProblem,
-  serverHostOf,
-} from './account-texts.ts';
 import {
   ChangePasswordDialog,
   LogoutDialog,
@@ -26,51 +25,13 @@ import './me-page.css';
 
 async function changePassword(nav: Navigator): Promise<void> {
   const input = await nav.openDialog<PasswordChange>(<ChangePasswordDialog />);
-  if (!input) return;
-  if (isNewPasswordTooShort(input.newPassword)) {
-    toast('新密码至少 4 位');
-    return;
-  }
-  try {
-    await Api.call('POST', '/api/me/password', {
-      oldPassword: input.oldPassword,
-      newPassword: input.newPassword.trim(),
-    });
-    toast('密码已修改');
-  } catch (error) {
-    toast(error instanceof ApiException ? error.message : '修改失败');
-  }
+  if (input) await changeOwnPassword(input.oldPassword, input.newPassword);
 }
 
-async function resetBusinessData(nav: Navigator): Promise<void> {
+async function resetData(nav: Navigator): Promise<void> {
   const input = await nav.openDialog<ResetRequest>(<ResetDataDialog />);
-  if (!input) return;
-  const problem = resetInputProblem(input.password, input.confirm);
-  if (problem) {
-    await alertBox(problem);
-    return;
-  }
-  const done = showBusy(nav, '正在清空…');
-  let total: number | undefined;
-  try {
-    const answer = await Api.call('POST', '/api/admin/reset', {
-      password: input.password,
-      confirm: input.confirm.trim(),
-    });
-    total = clearedTotal(answer.cleared);
-    if (total === undefined) throw new Error('清空回应里没有 cleared');
-  } catch (error) {
-    done();
-    toast(error instanceof ApiException ? error.message : '清空失败');
-    return;
-  }
-  done();
-  toast(resetDoneText(total));
-  try {
-    await store.refresh();
-  } catch {
-    // The reset is done; the after-write reload follows anyway.
-  }
+  if (input)
+    await resetBusinessData(input.password, input.confirm, { busy: () => showBusy(nav, '正在清空…') });
 }
 
 async function logout(nav: Navigator): Promise<void> {
@@ -141,7 +102,7 @@ export function MePage() {
             end={'v' + BUILD_VERSION_NAME}
             onClick={() => Updater.manualCheck(stillShown)}
           />
-          <Item icon="cloud" title="服务器" end={serverHostOf(Api.fallbackBases[0])} />
+          <Item icon="cloud" title="服务器" end={serverHostText()} />
           <Item icon="person" title="登录账号" end={username} />
         </div>
 
@@ -151,13 +112,7 @@ export function MePage() {
 
         {isAdmin && (
           <div className="lq-me-group">
-            <Item
-              icon="sweep"
-              title="清空业务数据"
-              end="慎用"
-              danger
-              onClick={() => void resetBusinessData(nav)}
-            />
+            <Item icon="sweep" title="清空业务数据" end="慎用" danger onClick={() => void resetData(nav)} />
           </div>
         )}
 

@@ -7,8 +7,7 @@ import {
   resetDoneText,
   resetInputProblem,
   serverHostOf,
-} from '../src/pages/me/account-texts.ts';
-import { loginInput } from '../src/pages/login/login-input.ts';
+} from '../../src/account/index.ts';
 
 describe('account page texts', () => {
   it.each([
@@ -74,15 +73,5 @@ describe('business data reset', () => {
     [5, '已清空 5 条数据'],
   ])('a total of %i says %s', (total, text) => {
     expect(resetDoneText(total)).toBe(text);
-  });
-});
-
-describe('login input', () => {
-  it.each([
-    ['   ', 'secret', undefined],
-    ['boss', '', undefined],
-    ['  boss ', ' pw ', { username: 'boss', password: ' pw ' }],
-  ])('name %j and password %j send %o', (user, pass, sent) => {
-    expect(loginInput(user, pass)).toEqual(sent);
   });
 });
