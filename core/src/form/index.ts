@@ -11,7 +11,14 @@ export {
 } from './field-display.ts';
 export { localDayText, parseDay, DATE_PICKER_FIRST, DATE_PICKER_LAST, datePickerStart } from './local-day.ts';
 export { type Collected, missingFieldText, typedNumber, collectShown } from './collect.ts';
-export { type SaveOptions, saveForm } from './save.ts';
+export {
+  type SaveOptions,
+  saveForm,
+  SAVE_FAILED_TEXT,
+  SAVE_FAILED_TITLE,
+  SAVE_STOPPED_TITLE,
+  SAVE_UNDONE_TEXT,
+} from './save.ts';
 export { SAVED_RELOAD_FAILED_TEXT, reloadAfterSave } from './reload-after-save.ts';
 export { genProcNo } from './work-order-number.ts';
 export { ShipmentsFormExtension } from './modules/shipments-form.ts';

@@ -1,13 +1,15 @@
 import { RecordClient, type ApiAnswer } from '../api/index.ts';
 import { alertBox, toast } from '../ui/index.ts';
 import { failureText } from '../stock/flow-context.ts';
-import { SAVE_FAILED_TEXT, SAVE_FAILED_TITLE } from '../stock/shipment-sync.ts';
 import { collectShown, missingFieldText } from './collect.ts';
 import type { FormState } from './form-state.ts';
 import { SAVED_RELOAD_FAILED_TEXT } from './reload-after-save.ts';
 import { FlowStopped, pendingFlowOf, resumeFlow, runFlow } from '../journal/run-flow.ts';
 import { StockRefusal } from '../stock/stock-mover.ts';
 import { reloadAfterSave } from './reload-after-save.ts';
+
+export const SAVE_FAILED_TITLE = '没存上';
+export const SAVE_FAILED_TEXT = '保存没成功，可能是网络断了。稍等一下再点一次保存。';
 
 /** Title of the alert after a save that stopped half-way (the journal keeps the rest). */
 export const SAVE_STOPPED_TITLE = '没存完';

@@ -40,7 +40,6 @@ export {
   prepareWorkOrderValues,
   planWorkOrderSave,
   workOrderUndoRefusal,
-  saveWorkOrder,
 } from './work-order-save.ts';
 export {
   type Receipt,

@@ -1,8 +1,6 @@
 import { ApiException } from '../api/index.ts';
 import { FlowPlan } from '../journal/flow-plan.ts';
-import { runFlow } from '../journal/run-flow.ts';
 import { localDayText } from '../form/local-day.ts';
-import { reloadAfterSave } from '../form/reload-after-save.ts';
 import { genProcNo } from '../form/work-order-number.ts';
 import { numOf, qtyOf } from '../records/numbers.ts';
 import { invLabel, normLocation } from '../records/inventory.ts';
@@ -11,15 +9,9 @@ import { OWN_WAREHOUSE } from '../shared/constants.ts';
 import { roundKg } from '../stock/kg.ts';
 import { compactInvLabel } from '../stock/lot-labels.ts';
 import { genShipNo } from '../stock/shipment-number.ts';
-import {
-  claimedShipmentText,
-  SAVE_FAILED_TEXT,
-  SAVE_FAILED_TITLE,
-  shipFactoryName,
-} from '../stock/shipment-sync.ts';
+import { claimedShipmentText, shipFactoryName } from '../stock/shipment-sync.ts';
 import { StockMover, type PlannedMove } from '../stock/stock-mover.ts';
 import { storedMoves } from '../stock/stock-moves.ts';
-import { failureText } from '../stock/flow-context.ts';
 import { ordersClaiming } from './factory-locks.ts';
 import { store } from '../store/store.ts';
 import { alertBox } from '../ui/index.ts';
@@ -300,28 +292,4 @@ export function planWorkOrderSave(values: DataRecord, opened: DataRecord | undef
   if (opened) plan.patch('processing', textOf(opened.id), body, `存下派单 ${no}`);
   else plan.create('processing', body, `记下派单 ${no}`);
   return plan;
-}
-
-/**
- * The work order's part of a save, for callers without the form: complete and check the
- * values, then run the whole save as one flow. True when the order was written; false when
- * something stopped the save, which has then been told to the user.
- */
-export async function saveWorkOrder(
-  values: DataRecord,
-  inputs: WorkOrderInputs,
-  opened?: DataRecord,
-  options: { now?: Date; onWriting?: () => void } = {},
-): Promise<boolean> {
-  const now = options.now ?? new Date();
-  if (!(await prepareWorkOrderValues(values, inputs, opened, now))) return false;
-  options.onWriting?.();
-  try {
-    await runFlow(planWorkOrderSave(values, opened, now));
-  } catch (error) {
-    await alertBox(failureText(error, SAVE_FAILED_TEXT), SAVE_FAILED_TITLE);
-    return false;
-  }
-  await reloadAfterSave();
-  return true;
 }

@@ -30,8 +30,6 @@ export {
   SHIP_USED_EDIT_TEXT,
   SHIP_SYNC_FAILED_TEXT,
   SHIP_FACTORY_MISSING_TEXT,
-  SAVE_FAILED_TITLE,
-  SAVE_FAILED_TEXT,
   shipFactoryName,
   shipSameQty,
   planShipWarns,
@@ -43,7 +41,6 @@ export {
   workOrderName,
   shipMovesChange,
   prepareShipmentValues,
-  saveShipment,
 } from './shipment-sync.ts';
 export {
   AUTO_SHIPMENT_DELETE_TEXT,

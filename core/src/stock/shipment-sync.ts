@@ -1,12 +1,9 @@
 import { FlowPlan } from '../journal/flow-plan.ts';
-import { runFlow } from '../journal/run-flow.ts';
 import { ordersClaiming } from '../processing/factory-locks.ts';
 import { numOf } from '../records/numbers.ts';
 import { isPlainObject, textOf, trimmedOf, type DataRecord } from '../records/record.ts';
 import { store } from '../store/store.ts';
 import { alertBox, toast } from '../ui/index.ts';
-import { failureText } from './flow-context.ts';
-import { reloadAfterSave } from '../form/reload-after-save.ts';
 import { genShipNo } from './shipment-number.ts';
 import type { ShipmentLines } from './shipment-lines.ts';
 import { StockMover, type PlannedMove } from './stock-mover.ts';
@@ -17,8 +14,6 @@ export const SHIP_NOTE = '送厂';
 export const SHIP_USED_EDIT_TEXT = '这几批货已经有回货用掉一部分了，送厂数量不能再改；要补送就新开一张送厂单';
 export const SHIP_SYNC_FAILED_TEXT = '送厂库存没转成功，去库存看一眼';
 export const SHIP_FACTORY_MISSING_TEXT = '「送给哪家厂」这家工厂已经不在档案里了，换一家再保存';
-export const SAVE_FAILED_TITLE = '没存上';
-export const SAVE_FAILED_TEXT = '保存没成功，可能是网络断了。稍等一下再点一次保存。';
 
 /** Weighing noise below 10 g is no change of a line. */
 const SAME_QTY_TOLERANCE_KG = 0.01;
@@ -205,27 +200,4 @@ export function planShipmentSave(values: DataRecord, opened?: DataRecord): FlowP
   if (opened) plan.patch('shipments', textOf(opened.id), body, `存下送厂单 ${no}`);
   else plan.create('shipments', body, `记下送厂单 ${no}`);
   return plan;
-}
-
-/**
- * The delivery's part of the form's save, for callers without the form: complete and check the
- * values, then run the whole save as one flow. True when the delivery was written; false when
- * something stopped the save, which has then been told to the user.
- */
-export async function saveShipment(
-  values: DataRecord,
-  lines: ShipmentLines,
-  opened?: DataRecord,
-  options: { now?: Date; onWriting?: () => void } = {},
-): Promise<boolean> {
-  if (!(await prepareShipmentValues(values, lines, opened, options.now))) return false;
-  options.onWriting?.();
-  try {
-    await runFlow(planShipmentSave(values, opened));
-  } catch (error) {
-    await alertBox(failureText(error, SAVE_FAILED_TEXT), SAVE_FAILED_TITLE);
-    return false;
-  }
-  await reloadAfterSave();
-  return true;
 }

@@ -8,7 +8,8 @@ import {
   USED_WORK_ORDER_DELETE_TEXT,
   VAT_NO_FIELD,
 } from '../../src/processing/index.ts';
-import { saveShipment, ShipmentLines, type ConfirmRequest } from '../../src/stock/index.ts';
+import type { ConfirmRequest } from '../../src/stock/index.ts';
+import { deliveryForm, saveAndFind } from '../support/form-saves.ts';
 import { store } from '../../src/store/store.ts';
 import { createFactory, keepsTotalWeight, kgOf, lot, seedLots, stockAt } from '../stock/stock-fixtures.ts';
 import { create, unique, useAdminSession } from '../support/reference-server.ts';
@@ -277,10 +278,9 @@ describe('the processing chain', () => {
     const atFactory = () => stockAt(factory.name).map((r) => [r.batchNo, r.netWeight]);
 
     // Send yarn.
-    const lines = new ShipmentLines();
-    lines.applyPicked([yarn]);
-    lines.setQtyText(0, '120');
-    await keepsTotalWeight(() => saveShipment({ factoryId: factory.id, items: '', note: '' }, lines));
+    await keepsTotalWeight(() =>
+      saveAndFind(deliveryForm({ factoryId: factory.id, lines: [{ invId: yarn, kg: '120' }] }), 'shipments'),
+    );
     await store.refresh();
     const sent = stockAt(factory.name)[0];
     expect([kgOf(yarn), atFactory()]).toEqual([80, [['Y1', 120]]]);

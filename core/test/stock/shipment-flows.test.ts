@@ -3,7 +3,6 @@ import { store } from '../../src/store/store.ts';
 import {
   AUTO_SHIPMENT_DELETE_TEXT,
   deleteShipment,
-  saveShipment,
   SHIP_FACTORY_MISSING_TEXT,
   SHIP_USED_EDIT_TEXT,
   ShipmentLines,
@@ -13,9 +12,11 @@ import {
   type ConfirmRequest,
 } from '../../src/stock/index.ts';
 import { Api, TransportError, type Transport } from '../../src/api/index.ts';
+import { saveForm } from '../../src/form/index.ts';
 import { pendingFlows, resumeFlow } from '../../src/journal/index.ts';
 import { createFactory, keepsTotalWeight, kgOf, lot, seedLots, stockAt } from './stock-fixtures.ts';
 import { create, useAdminSession } from '../support/reference-server.ts';
+import { deliveryForm, saveAndFind, type DeliveryInput } from '../support/form-saves.ts';
 
 /** While set, every load of the data fails as if the server could not be reached. */
 let loadsFail = false;
@@ -34,32 +35,9 @@ afterEach(() => {
 
 type Fields = Record<string, unknown>;
 
-/** What the user enters on the delivery form: the factory and, per ticked lot, kg and threshold. */
-interface FormInput {
-  factoryId: string;
-  lines: { invId: string; kg: string; warn?: string }[];
-  note?: string;
-}
-
-/** Saves a delivery the way the form does, new or edited, and answers the stored record. */
-async function saveFromForm(input: FormInput, opened?: Fields): Promise<Fields | undefined> {
-  const lines = ShipmentLines.fromRecord(opened);
-  lines.applyPicked(input.lines.map((l) => l.invId));
-  input.lines.forEach((l, i) => {
-    lines.setQtyText(i, l.kg);
-    lines.setWarnText(i, l.warn ?? '');
-  });
-  const values: Fields = {
-    factoryId: input.factoryId,
-    date: store.today,
-    items: opened?.items ?? '',
-    note: input.note ?? '',
-  };
-  const saved = await saveShipment(values, lines, opened);
-  await store.refresh();
-  if (!saved) return undefined;
-  const id = opened ? opened.id : store.rows('shipments').find((s) => s.no === values.no)?.id;
-  return store.find('shipments', id);
+/** Saves a delivery through the record form, new or edited, and answers the stored record. */
+function saveFromForm(input: DeliveryInput, opened?: Fields): Promise<Fields | undefined> {
+  return saveAndFind(deliveryForm(input, opened), 'shipments');
 }
 
 /** Two lots of the own warehouse and a factory to send them to. */
@@ -109,14 +87,16 @@ describe('saving a delivery', () => {
   it('two lines of one lot take both quantities off the lot', async () => {
     const { factory, a } = await twoLotsAndFactory();
     // Lines of one lot come from older deliveries; the picker itself offers a lot once.
-    const lines = ShipmentLines.fromRecord({
-      itemsList: [
-        { invId: a, label: '头车', qty: 10 },
-        { invId: a, label: '二车', qty: 15 },
-      ],
+    const form = deliveryForm({ factoryId: factory.id, lines: [] });
+    Object.assign(form.ext, {
+      lines: ShipmentLines.fromRecord({
+        itemsList: [
+          { invId: a, label: '头车', qty: 10 },
+          { invId: a, label: '二车', qty: 15 },
+        ],
+      }),
     });
-    const values: Fields = { factoryId: factory.id, items: '', note: '' };
-    expect(await keepsTotalWeight(() => saveShipment(values, lines))).toBe(true);
+    expect(await keepsTotalWeight(() => saveForm(form))).toBe(true);
     expect(kgOf(a)).toBe(75);
     expect(stockAt(factory.name).map((r) => r.netWeight)).toEqual([10, 15]);
   });
@@ -131,21 +111,23 @@ describe('saving a delivery', () => {
     const { factory, a, b } = await twoLotsAndFactory();
     // Deleted on another phone: this store still offers the lot.
     await Api.call('DELETE', `/api/data/inventory/${b}`);
-    const lines = new ShipmentLines();
-    lines.applyPicked([a, b]);
-    lines.setQtyText(0, '30');
-    lines.setQtyText(1, '20');
-    const values: Fields = { factoryId: factory.id, items: '', note: '' };
-    expect(await saveShipment(values, lines)).toBe(false);
+    const form = deliveryForm({
+      factoryId: factory.id,
+      lines: [
+        { invId: a, kg: '30' },
+        { invId: b, kg: '20' },
+      ],
+    });
+    expect(await saveForm(form)).toBe(false);
 
     const [stopped] = pendingFlows();
-    expect(session.messages.alerts[0]).toMatchObject({ title: '没存上' });
+    expect(session.messages.alerts[0]).toMatchObject({ title: '没存完' });
     expect(session.messages.alerts[0].message).toContain('还没做：');
     expect(stopped.steps.filter((s) => s.done).map((s) => s.method)).toEqual(['PATCH', 'POST']);
     // Finishing would move lot b, which is gone: what was done is given back.
     expect(await resumeFlow(stopped)).toBe('undone');
     expect(pendingFlows()).toEqual([]);
-    expect(store.rows('shipments').find((s) => s.no === values.no)).toBeUndefined();
+    expect(store.rows('shipments').filter((s) => s.factoryId === factory.id)).toEqual([]);
     expect([kgOf(a), stockAt(factory.name)]).toEqual([100, []]);
   });
 });

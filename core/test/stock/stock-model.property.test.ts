@@ -6,21 +6,14 @@ import {
   workOrderClaims,
   isOpenWorkOrder,
   ReceiptDialog,
-  saveWorkOrder,
   deleteWorkOrder,
 } from '../../src/processing/index.ts';
 import { invQty, receiptList, type DataRecord } from '../../src/records/index.ts';
 import { deleteRecord } from '../../src/list/index.ts';
-import {
-  deleteShipment,
-  MoveStockDialog,
-  QuickStockDialog,
-  saveShipment,
-  ShipmentLines,
-  storedMoves,
-} from '../../src/stock/index.ts';
+import { deleteShipment, MoveStockDialog, QuickStockDialog, storedMoves } from '../../src/stock/index.ts';
 import { store } from '../../src/store/store.ts';
-import { inputsFor } from '../processing/work-order-fixture.ts';
+import { saveForm } from '../../src/form/index.ts';
+import { deliveryForm, workOrderForm } from '../support/form-saves.ts';
 import { create, unique, useAdminSession } from '../support/reference-server.ts';
 
 /**
@@ -140,20 +133,21 @@ async function step(w: World, op: Op): Promise<number | 'pending'> {
     case 'deliver': {
       const lot = nth(ownLots(w), op.lot);
       if (!lot) return 0;
-      const lines = new ShipmentLines();
-      lines.applyPicked([String(lot.id)]);
-      lines.setQtyText(0, String(op.kg));
-      await saveShipment({ factoryId: w.factory.id, items: '', note: '' }, lines);
+      await saveForm(
+        deliveryForm({ factoryId: w.factory.id, lines: [{ invId: String(lot.id), kg: String(op.kg) }] }),
+      );
       return 0;
     }
     case 'editDelivery': {
       const d = nth(deliveries(w), op.n);
       const lot = nth(ownLots(w), op.lot);
       if (!d || !lot) return 0;
-      const lines = ShipmentLines.fromRecord(d);
-      lines.applyPicked([String(lot.id)]);
-      lines.setQtyText(0, String(op.kg));
-      await saveShipment({ factoryId: w.factory.id, items: d.items ?? '', note: '改过' }, lines, d);
+      const input = {
+        factoryId: w.factory.id,
+        lines: [{ invId: String(lot.id), kg: String(op.kg) }],
+        note: '改过',
+      };
+      await saveForm(deliveryForm(input, d));
       return 0;
     }
     case 'deleteDelivery': {
@@ -164,47 +158,29 @@ async function step(w: World, op: Op): Promise<number | 'pending'> {
     case 'workOrder': {
       const lot = nth(op.direct ? ownLots(w) : factoryLots(w), op.lot);
       if (!lot) return 0;
-      const inputs = inputsFor({
-        factoryId: w.factory.id,
-        direct: op.direct,
-        lines: [{ invId: String(lot.id), kg: String(op.kg) }],
-      });
-      const values = {
-        factoryId: w.factory.id,
-        productId: w.product,
-        inputs: '',
-        outDate: '2026-12-22',
-        process: '染色',
-        status: '在制',
-        note: '',
-      };
-      await saveWorkOrder(values, inputs);
+      const lines = [{ invId: String(lot.id), kg: String(op.kg) }];
+      await saveForm(
+        workOrderForm({ factoryId: w.factory.id, productId: w.product, direct: op.direct, lines }),
+      );
       return 0;
     }
     case 'editWorkOrder': {
       const p = nth(workOrders(w), op.n);
       if (!p) return 0;
-      const inputs = inputsFor(
-        {
-          factoryId: w.factory.id,
-          direct: p.directFromLocal === true,
-          lines: (Array.isArray(p.inputsList) ? p.inputsList : []).map((l: DataRecord) => ({
-            invId: String(l.invId),
-            kg: String(op.noteOnly ? l.qty : op.kg),
-          })),
-        },
-        p,
-      );
-      const values = {
+      const lines = (Array.isArray(p.inputsList) ? p.inputsList : []).map((l: DataRecord) => ({
+        invId: String(l.invId),
+        kg: String(op.noteOnly ? l.qty : op.kg),
+      }));
+      const input = {
         factoryId: w.factory.id,
         productId: w.product,
-        inputs: p.inputs ?? '',
-        outDate: p.outDate,
-        process: '染色',
-        status: p.status,
+        direct: p.directFromLocal === true,
+        lines,
+        status: String(p.status),
+        outDate: String(p.outDate),
         note: '又改了',
       };
-      await saveWorkOrder(values, inputs, p);
+      await saveForm(workOrderForm(input, p));
       return 0;
     }
     case 'deleteWorkOrder': {
