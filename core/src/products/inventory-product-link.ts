@@ -74,6 +74,19 @@ export function pickProduct(form: InventoryProductForm, product: DataRecord): vo
   applyYarnTypeRule(form);
 }
 
+/**
+ * A stored record opens with its product's name and count as they are on file now: a product
+ * renamed since the record was written keeps its stock as long as the user leaves the name alone.
+ */
+export function showLinkedProduct(form: InventoryProductForm): void {
+  const linked = productWithId(form.productId);
+  const name = trimmedOf(linked?.name);
+  if (!linked || name === '') return;
+  if (form.text('productName').trim() !== name) form.setText('productName', name);
+  const spec = form.text('spec').trim();
+  if (spec !== '' && spec !== trimmedOf(linked.spec)) form.setText('spec', trimmedOf(linked.spec));
+}
+
 /** After the name was typed: the picked product is let go as soon as the name no longer is its name. */
 export function releaseUnmatchedProduct(form: InventoryProductForm): void {
   if (form.productId === undefined) return;
@@ -305,6 +318,7 @@ export class InventoryProductLink implements FormExtension, InventoryProductForm
   constructor(private readonly form: FormState) {
     const id = textOf(form.row?.productId);
     this.productId = id === '' ? undefined : id;
+    showLinkedProduct(this);
   }
 
   text(key: string): string {

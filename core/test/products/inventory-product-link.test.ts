@@ -5,6 +5,7 @@ import {
   AUTO_PRODUCT_NOTE,
   InventoryProductLink,
   inventoryProductForm,
+  productPath,
   WHICH_PRODUCT_TITLE,
 } from '../../src/products/index.ts';
 import type { DataRecord } from '../../src/records/index.ts';
@@ -183,3 +184,57 @@ describe('colour fields and colour numbers follow the product', () => {
     expect(store.find('products', product.id)?.colors).toBeUndefined();
   });
 });
+
+describe('a record keeps its product when the product was renamed', () => {
+  it.each([
+    { name: 'a new name', change: (n: string) => ({ name: `${n}新` }) },
+    { name: 'a new name and count', change: (n: string) => ({ name: `${n}新`, spec: '1/18' }) },
+  ])('$name: an edit of the weight alone stays linked and takes the current name', async ({ change }) => {
+    const name = unique('改名纱');
+    const product = await create('products', { name, spec: '1/16', yarnType: '胚纱' });
+    const stored = await create('inventory', {
+      productId: product.id,
+      productName: name,
+      spec: '1/16',
+      batchNo: 'A1',
+      netWeight: 10,
+    });
+    const renamed = change(name);
+    await Api.call('PATCH', productPath(String(product.id)), renamed);
+    await store.refresh();
+    const productsBefore = store.rows('products').length;
+
+    const form = new FormState(inventorySpec, store.find('inventory', stored.id));
+    // The form shows the product's name (and count) as it is on file now.
+    expect([form.text('productName'), form.text('spec')]).toEqual([renamed.name, renamed.spec ?? '1/16']);
+    form.setText('netWeight', '12');
+    expect(await saveForm(form)).toBe(true);
+    await store.refresh();
+
+    expect(store.rows('products')).toHaveLength(productsBefore);
+    expect(store.find('inventory', stored.id)).toMatchObject({
+      productId: product.id,
+      productName: renamed.name,
+      spec: renamed.spec ?? '1/16',
+      netWeight: 12,
+    });
+    expect(session.messages.alerts).toEqual([]);
+  });
+
+  it('typing another name still lets the product go', async () => {
+    const name = unique('改名纱');
+    const product = await create('products', { name, spec: '1/16', yarnType: '胚纱' });
+    const stored = await create('inventory', { productId: product.id, productName: name, spec: '1/16' });
+    await Api.call('PATCH', productPath(String(product.id)), { name: `${name}新` });
+    const other = unique('别的纱');
+    const lot = await saveLot({ typed: { productName: other }, row: await refreshed(stored) });
+    const made = productsNamed(other);
+    expect(made).toHaveLength(1);
+    expect(lot?.productId).toBe(made[0].id);
+  });
+});
+
+async function refreshed(row: DataRecord): Promise<DataRecord> {
+  await store.refresh();
+  return store.find('inventory', row.id)!;
+}
