@@ -1,6 +1,7 @@
 export {
   type CompPart,
   roundHalfAway,
+  halfWidth,
   clampPct,
   parseComp,
   stripPct,
@@ -82,6 +83,7 @@ export {
   applyYarnTypeRule,
   pickProduct,
   releaseUnmatchedProduct,
+  showLinkedProduct,
   inventoryFieldVisible,
   productNameHints,
   showsProductPicker,

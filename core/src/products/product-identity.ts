@@ -2,21 +2,14 @@ import { textOf, trimmedOf, type DataRecord } from '../records/record.ts';
 import { COLORS } from '../schema/colors.ts';
 import { perLoad } from '../store/store.ts';
 import { alertBox } from '../ui/index.ts';
-import { parseComp, roundHalfAway } from './percentages.ts';
+import { halfWidth, parseComp, roundHalfAway } from './percentages.ts';
 
 // Two products are one when name, count, yarn type and composition agree loosely: case,
 // blanks and full-width letters do not count, and a composition compares by its parts.
 
-const FULL_WIDTH = /[\uFF01-\uFF5E]/gu;
-const FULL_WIDTH_OFFSET = 0xfee0;
-
 /** The comparison key of a text: full-width signs as ASCII, lower case, no white space (３２Ｓ = 32 s = 32S). */
 export function normKey(value: unknown): string {
-  return textOf(value)
-    .replace(FULL_WIDTH, (c) => String.fromCharCode(c.charCodeAt(0) - FULL_WIDTH_OFFSET))
-    .replace(/\u3000/gu, ' ')
-    .toLowerCase()
-    .replace(/\s+/gu, '');
+  return halfWidth(textOf(value)).toLowerCase().replace(/\s+/gu, '');
 }
 
 /**

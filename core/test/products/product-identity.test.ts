@@ -45,6 +45,9 @@ describe('loose comparison', () => {
     ['全棉', '棉 100%', false],
     ['65% 棉 35% 涤', '60% 棉 40% 涤', false],
     ['', '  ', true],
+    ['65％ 棉 35％ 涤', '65% 棉 35% 涤', true],
+    ['６５％棉／３５％涤', '棉 65% · 涤 35%', true],
+    ['全棉（精梳）', '全棉(精梳)', true],
   ])('%s vs %s: equal %s', (a, b, equal) => {
     expect(normComp(a) === normComp(b)).toBe(equal);
   });
@@ -77,6 +80,11 @@ describe('saving a product', () => {
       values: { spec: '32S', composition: '65% 棉 35% 涤' },
       editing: COMBED,
       refused: undefined,
+    },
+    {
+      name: 'a composition written with full-width percent signs',
+      values: { spec: '32S', composition: '65％ 棉 35％ 涤' },
+      refused: '重复档案，存不了',
     },
     {
       name: 'a count written in full-width signs',
