@@ -57,6 +57,8 @@ export {
   passesRefusal,
   productNames,
   productsNamed,
+  productsMeant,
+  storedSpellings,
   productByName,
   productWithId,
 } from './product-identity.ts';

@@ -9,11 +9,11 @@ import { store } from '../store/store.ts';
 import { alertBox } from '../ui/index.ts';
 import { ColorNoPicker } from './color-numbers.ts';
 import {
-  normKey,
   productByName,
   productNames,
-  productsNamed,
+  productsMeant,
   productWithId,
+  storedSpellings,
   type Refusal,
 } from './product-identity.ts';
 
@@ -119,14 +119,22 @@ export function productNameHints(form: InventoryProductForm): InventoryHint[] {
   const hints: InventoryHint[] = [];
   const names = productNames();
   const typed = form.text('productName').trim();
-  if (names.length > 0 && typed !== '' && !names.includes(typed)) {
+  const product = currentProduct(form);
+  // What the save will do with a name that is no product yet: ask which one, or create it.
+  const meant = product || typed === '' ? [] : productsMeant(typed, form.text('spec'));
+  if (meant.length > 0) {
+    hints.push({
+      tone: 'amber',
+      color: COLORS.orange,
+      text: `档案里已经有 ${meant.length} 支「${storedSpellings(meant).join('」「')}」，保存时不会自动新建档案：点右边下拉挑一条。`,
+    });
+  } else if (names.length > 0 && typed !== '' && !names.includes(typed)) {
     hints.push({
       tone: 'amber',
       color: COLORS.orange,
       text: `品种档案里还没有「${typed}」，保存时会自动帮你建一条档案，色号也可以存完再去「品种」里补。`,
     });
   }
-  const product = currentProduct(form);
   const type = trimmedOf(product?.yarnType);
   if (type !== '') {
     hints.push({
@@ -211,21 +219,10 @@ export function collectInventoryProduct(values: DataRecord, form: InventoryProdu
   if (product) values.productId = textOf(product.id);
 }
 
-/**
- * The products a typed name and count may mean: those with exactly that name and count, else
- * those that equal it loosely (３２Ｓ, 32s): a product created beside one of them would be a
- * duplicate of it.
- */
-function productsMeant(name: string, spec: string): DataRecord[] {
-  const exact = productsNamed(name, spec);
-  if (exact.length > 0) return exact;
-  const n = normKey(name);
-  const s = normKey(spec);
-  return store.rows('products').filter((p) => normKey(p.name) === n && normKey(p.spec) === s);
-}
-
-/** The alert that stops a record whose product the user must pick. */
+/** The alert that stops a record whose product the user must pick; it quotes them as they are on file. */
 export function whichProductRefusal(name: string, spec: string, candidates: readonly DataRecord[]): Refusal {
+  const spellings = storedSpellings(candidates);
+  const quoted = spellings.length > 0 ? spellings.join('」「') : spec === '' ? name : `${name} · ${spec}`;
   const details = candidates
     .map((p) => [trimmedOf(p.yarnType), trimmedOf(p.composition)].filter((t) => t !== '').join(' · '))
     .filter((t) => t !== '')
@@ -233,7 +230,7 @@ export function whichProductRefusal(name: string, spec: string, candidates: read
   return {
     title: WHICH_PRODUCT_TITLE,
     message:
-      `档案里已经有 ${candidates.length} 支「${name}${spec === '' ? '' : ` · ${spec}`}」` +
+      `档案里已经有 ${candidates.length} 支「${quoted}」` +
       (details === '' ? '' : `（${details}）`) +
       '。\n\n这行库存要挂到哪一支？点「品名」右边下拉挑一条，别让它自己猜——猜错了就变成两条重复档案、价格也算错。\n\n' +
       '真要新建一支新的，请先去「品种」里建好档案再回来入库。',

@@ -220,6 +220,31 @@ export function productsNamed(name: unknown, spec: unknown): DataRecord[] {
 }
 
 /**
+ * The products a typed name and count may mean: those with exactly that name and count, else
+ * those that equal it loosely (全新 纱 for 全新纱, ３２Ｓ for 32s): a product created beside one of
+ * them would be a duplicate of it. The inventory form's hint and its save both ask this.
+ */
+export function productsMeant(name: unknown, spec: unknown): DataRecord[] {
+  const exact = productsNamed(name, spec);
+  if (exact.length > 0) return exact;
+  const n = normKey(name);
+  if (n === '') return [];
+  const s = normKey(spec);
+  return productKeys()
+    .filter((k) => k.name === n && k.spec === s)
+    .map((k) => k.product);
+}
+
+/** Products by name and count as they are written on file, each spelling once: 全新纱 · 1/12. */
+export function storedSpellings(products: readonly DataRecord[]): string[] {
+  const spellings = products.map((p) => {
+    const spec = trimmedOf(p.spec);
+    return spec === '' ? trimmedOf(p.name) : `${trimmedOf(p.name)} · ${spec}`;
+  });
+  return [...new Set(spellings)];
+}
+
+/**
  * The product a typed name and count stand for: the only one with both; without a count also
  * the only product of that name. Nothing when none or several fit.
  */

@@ -127,7 +127,7 @@ describe('a name that fits several products stops until one is picked', () => {
       name: 'a count that differs only in case and width',
       stored: [{ spec: '32S', yarnType: '胚纱' }],
       typedSpec: '３２s',
-      text: (n: string) => `档案里已经有 1 支「${n} · ３２s」（胚纱）。`,
+      text: (n: string) => `档案里已经有 1 支「${n} · 32S」（胚纱）。`,
     },
   ])('$name', async ({ stored, typedSpec, text }) => {
     const name = unique('竹节棉');
@@ -140,6 +140,52 @@ describe('a name that fits several products stops until one is picked', () => {
     expect(session.messages.alerts[0].message.startsWith(text(name))).toBe(true);
     await store.refresh();
     expect(store.rows('products')).toHaveLength(before);
+  });
+
+  it.each([
+    {
+      name: 'a name with a blank too many',
+      typed: (n: string) => ({ productName: n.replace('纱', ' 纱'), spec: '1/12' }),
+    },
+    { name: 'a count in full-width signs', typed: (n: string) => ({ productName: n, spec: '１/１２' }) },
+    {
+      name: 'both',
+      typed: (n: string) => ({ productName: ` ${n.replace('纱', '\u3000纱')} `, spec: '1/12 ' }),
+    },
+  ])(
+    '$name: the hint asks for a pick and the refusal quotes the product as it is on file',
+    async ({ typed }) => {
+      const name = unique('全新纱');
+      await create('products', { name, spec: '1/12', yarnType: '胚纱' });
+      await store.refresh();
+      const form = new FormState(inventorySpec);
+      for (const [key, text] of Object.entries({ ...typed(name), batchNo: 'A1' })) form.setText(key, text);
+      const link = form.ext as InventoryProductLink;
+      expect(link.hints().map((h) => h.text)).toEqual([
+        `档案里已经有 1 支「${name} · 1/12」，保存时不会自动新建档案：点右边下拉挑一条。`,
+      ]);
+      expect(await saveForm(form)).toBe(false);
+      expect(
+        session.messages.alerts[0].message.startsWith(`档案里已经有 1 支「${name} · 1/12」（胚纱）。`),
+      ).toBe(true);
+    },
+  );
+
+  it('a hint that promises a new product is kept by the save', async () => {
+    const name = unique('全新纱');
+    await create('products', { name, spec: '1/12', yarnType: '胚纱' });
+    await store.refresh();
+    // Without a count the loose twin is another product: the save makes it, as the hint says.
+    const typed = name.replace('纱', ' 纱');
+    const form = new FormState(inventorySpec);
+    form.setText('productName', typed);
+    form.setText('batchNo', 'A1');
+    expect((form.ext as InventoryProductLink).hints().map((h) => h.text)).toEqual([
+      `品种档案里还没有「${typed}」，保存时会自动帮你建一条档案，色号也可以存完再去「品种」里补。`,
+    ]);
+    expect(await saveForm(form)).toBe(true);
+    await store.refresh();
+    expect(productsNamed(typed)).toHaveLength(1);
   });
 
   it('picking one of them links the record to it', async () => {
