@@ -45,6 +45,15 @@ export class ColorList {
     if (i >= 0 && i < this.colors.length) this.colors.splice(i, 1);
   }
 
+  /**
+   * The colour numbers a save writes: the list, and a number still in the input (typed, but
+   * "加进去" not pressed) at its end, once: what the user typed is never dropped.
+   */
+  toSave(): string[] {
+    const t = this.input.trim();
+    return t === '' || this.colors.includes(t) ? [...this.colors] : [...this.colors, t];
+  }
+
   /** Adds the typed colour number and clears the input; one already in the list is refused with an alert. */
   async add(): Promise<void> {
     const t = this.input.trim();

@@ -222,6 +222,26 @@ describe('colour numbers of a product', () => {
   });
 
   it.each([
+    { name: 'a new one is saved with the list', typed: ' 净黑31 ', saved: ['201本白', '净黑31'] },
+    { name: 'one already listed is saved once', typed: '201本白', saved: ['201本白'] },
+    { name: 'a blank input adds nothing', typed: '  ', saved: ['201本白'] },
+  ])('a colour number typed but not added: $name', async ({ typed, saved }) => {
+    const form = ProductEditors.fromRecord({ colors: ['201本白'] });
+    form.colors.input = typed;
+    const sent: Record<string, unknown> = { name: '新纱', spec: '', yarnType: '色纱', composition: '' };
+    expect(await form.prepare(sent)).toBe(true);
+    expect(sent.colors).toEqual(saved);
+    expect(messages.alerts).toEqual([]);
+  });
+
+  it('a typed colour number counts as input when leaving a new product', () => {
+    const form = ProductEditors.fromRecord();
+    expect(form.hasInput()).toBe(false);
+    form.colors.input = '201本白';
+    expect(form.hasInput()).toBe(true);
+  });
+
+  it.each([
     ['色纱', true],
     ['胚纱', false],
     [undefined, false],
