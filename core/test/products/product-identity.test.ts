@@ -230,6 +230,7 @@ describe('colour numbers of a product', () => {
     form.colors.input = typed;
     const sent: Record<string, unknown> = { name: '新纱', spec: '', yarnType: '色纱', composition: '' };
     expect(await form.prepare(sent)).toBe(true);
+    expect(form.colors.hasPending).toBe(saved.length > 1);
     expect(sent.colors).toEqual(saved);
     expect(messages.alerts).toEqual([]);
   });

@@ -53,6 +53,7 @@ export function ColorNumberList({ form }: { form: FormState }) {
           {COLOR_LIST_TEXTS.addButton}
         </Button>
       </div>
+      {colors.hasPending && <p className="lq-editor-note">{COLOR_LIST_TEXTS.pendingNote}</p>}
     </section>
   );
 }
