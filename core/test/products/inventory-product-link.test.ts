@@ -233,7 +233,7 @@ describe('colour fields and colour numbers follow the product', () => {
 
 describe('a record keeps its product when the product was renamed', () => {
   it.each([
-    { name: 'a new name', change: (n: string) => ({ name: `${n}新` }) },
+    { name: 'a new name', change: (n: string): { name: string; spec?: string } => ({ name: `${n}新` }) },
     { name: 'a new name and count', change: (n: string) => ({ name: `${n}新`, spec: '1/18' }) },
   ])('$name: an edit of the weight alone stays linked and takes the current name', async ({ change }) => {
     const name = unique('改名纱');
