@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { loginCookie, type TestServer } from '@lanqiao/server/testing';
-import { adminOf, expect, login, openModule, test, type Page } from '../fixtures.ts';
+import { adminOf, expect, isWide, login, openModule, test, type Page } from '../fixtures.ts';
 
 /** Records created over HTTP as "admin", the way another device would; answers their ids. */
 async function seed(server: TestServer, table: string, rows: Record<string, unknown>[]): Promise<string[]> {
@@ -193,4 +193,121 @@ test('a stock record typed with a new product name creates the product and is li
   expect(product).toMatchObject({ spec: '1/2.8', yarnType: '胚纱' });
   const stock = (await tableOf(page, 'inventory')).find((r) => r.productName === '大肚纱');
   expect(stock).toMatchObject({ productId: product!.id, spec: '1/2.8', batchNo: 'A7', netWeight: 120 });
+});
+
+const card = (page: Page, text: string) => page.locator('.lq-row-card', { hasText: text });
+
+test('a stock record of a renamed product keeps its product when only the weight changes', async ({
+  page,
+  ownServer,
+}, testInfo) => {
+  const [productId] = await seed(ownServer, 'products', [
+    { name: '纯棉纱', spec: '1/16', yarnType: '胚纱', unit: '公斤' },
+  ]);
+  const [stockId] = await seed(ownServer, 'inventory', [
+    { productId, productName: '纯棉纱', spec: '1/16', batchNo: 'A1', netWeight: 100 },
+  ]);
+  await login(page, adminOf(ownServer), ownServer);
+
+  await openModule(page, '品种');
+  await card(page, '纯棉纱').getByRole('button').first().click();
+  await field(page, '品名 *').fill('精梳纯棉纱');
+  await page.locator('.lq-form-save').click();
+  await expect(page.getByRole('status')).toHaveText('已保存');
+
+  if (!isWide(page)) await page.getByRole('button', { name: '返回' }).click();
+  await openModule(page, '库存');
+  await card(page, '纯棉纱').getByRole('button').first().click();
+  await expect(page.getByRole('heading', { name: '编辑库存', exact: true })).toBeVisible();
+  // The record shows its product by the name it has now; nothing is promised to be created.
+  await expect(field(page, '品种')).toHaveValue('精梳纯棉纱');
+  await expect(page.getByText('这个品种是胚纱：只填批号，颜色、色号、缸号拦着不用填。')).toBeVisible();
+  await expect(page.getByText('品种档案里还没有')).toHaveCount(0);
+  await field(page, '重量 kg').fill('80');
+  await shot(page, 'inventory-renamed-product', testInfo.project.name);
+  await page.locator('.lq-form-save').click();
+  await expect(page.getByRole('status')).toHaveText('已保存');
+
+  const products = await tableOf(page, 'products');
+  expect(products.map((p) => p.name)).toEqual(['精梳纯棉纱']);
+  const stock = (await tableOf(page, 'inventory')).find((r) => String(r.id) === stockId);
+  expect(stock).toMatchObject({ productId: products[0].id, productName: '精梳纯棉纱', netWeight: 80 });
+});
+
+test('a name typed a little differently from a product on file asks for a pick before and at the save', async ({
+  page,
+  ownServer,
+}, testInfo) => {
+  const [productId] = await seed(ownServer, 'products', [
+    { name: '全新纱', spec: '1/12', yarnType: '胚纱', unit: '公斤' },
+  ]);
+  await login(page, adminOf(ownServer), ownServer);
+  await openModule(page, '库存');
+  await page.getByRole('button', { name: '新增库存' }).click();
+  await field(page, '品种').fill('全新 纱');
+  await expect(page.getByText('品种档案里还没有「全新 纱」，保存时会自动帮你建一条档案')).toBeVisible();
+  await field(page, '支数').fill('1/12');
+  const hint = '档案里已经有 1 支「全新纱 · 1/12」，保存时不会自动新建档案：点右边下拉挑一条。';
+  await expect(page.getByText(hint)).toBeVisible();
+  await expect(page.getByText('品种档案里还没有')).toHaveCount(0);
+  await field(page, '批号').fill('A1');
+  await field(page, '重量 kg').fill('50');
+  await shot(page, 'inventory-near-match', testInfo.project.name);
+
+  await page.locator('.lq-form-save').click();
+  await expect(dialog(page)).toContainText('这货要挂哪一支？');
+  await expect(dialog(page)).toContainText('档案里已经有 1 支「全新纱 · 1/12」（胚纱）。');
+  await dialog(page).getByRole('button', { name: '知道了' }).click();
+
+  await page.getByRole('button', { name: '从品种档案里选' }).click();
+  await page.getByRole('option', { name: /全新纱/ }).click();
+  await expect(field(page, '品种')).toHaveValue('全新纱');
+  await page.locator('.lq-form-save').click();
+  await expect(page.getByRole('status')).toHaveText('已新增');
+  expect((await tableOf(page, 'products')).map((p) => p.id)).toEqual([productId]);
+  const stock = (await tableOf(page, 'inventory')).find((r) => r.batchNo === 'A1');
+  expect(stock).toMatchObject({ productId, productName: '全新纱', netWeight: 50 });
+});
+
+test('full-width percent signs compare like ASCII ones, and a typed colour number is saved without 加进去', async ({
+  page,
+  ownServer,
+}, testInfo) => {
+  await seed(ownServer, 'products', [
+    { name: '精梳棉纱', spec: '32S', yarnType: '胚纱', composition: '65% 棉 35% 涤', unit: '公斤' },
+    { name: '涤棉纱', spec: '45S', yarnType: '胚纱', composition: '65％ 涤 35％ 棉', unit: '公斤' },
+  ]);
+  await login(page, adminOf(ownServer), ownServer);
+  await openModule(page, '品种');
+
+  // A stored text with full-width signs opens as parts.
+  await card(page, '涤棉纱').getByRole('button').first().click();
+  await expect(page.locator('.lq-comp-text')).toHaveText('涤 65% · 棉 35%');
+  await expect(page.getByRole('button', { name: '增减纤维' })).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+
+  await page.getByRole('button', { name: '新增品种' }).click();
+  await field(page, '品名 *').fill('精梳棉纱');
+  await field(page, '规格').fill('32S');
+  await field(page, '成份').fill('65％ 棉 35％ 涤');
+  await field(page, '规格').fill('32s');
+  await expect(
+    page.getByText('档案里已经有一支「精梳棉纱 · 32S · 胚纱」，品名、规格、纱类、成份四样都一样。'),
+  ).toBeVisible();
+  await shot(page, 'products-full-width-duplicate', testInfo.project.name);
+  await page.locator('.lq-form-save').click();
+  await expect(dialog(page)).toContainText('重复档案，存不了');
+  await dialog(page).getByRole('button', { name: '知道了' }).click();
+
+  await field(page, '纱类').click();
+  await page.getByRole('option', { name: '色纱' }).click();
+  await expect(page.getByText('档案里已经有一支')).toHaveCount(0);
+  await page.getByRole('textbox', { name: '新色号' }).fill('201本白');
+  await expect(page.getByText('没点「加进去」也没关系，保存时这个色号会一起存上')).toBeVisible();
+  await shot(page, 'products-typed-colour', testInfo.project.name);
+  await page.locator('.lq-form-save').click();
+  await expect(page.getByRole('status')).toHaveText('已新增');
+
+  const saved = (await tableOf(page, 'products')).find((p) => p.name === '精梳棉纱' && p.yarnType === '色纱');
+  expect(saved).toMatchObject({ spec: '32s', composition: '65％ 棉 35％ 涤', colors: ['201本白'] });
 });

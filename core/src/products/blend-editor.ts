@@ -81,7 +81,7 @@ export class BlendEditor extends PctList {
     if (editor.length === 0) {
       // Old records only have the text; percentages written in it are not taken over.
       editor.names = trimmedOf(row?.blendFrom)
-        .split('+')
+        .split(/[+＋]/u)
         .map((part) => stripPct(part).trim())
         .filter((name) => name !== '');
       const storedIds = row?.blendFromIds;

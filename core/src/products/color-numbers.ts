@@ -8,6 +8,7 @@ export const COLOR_LIST_TEXTS = {
   empty: '还没有色号，在下面加一个，以后开单、入库就能直接选',
   inputHint: '如 201本白、净黑31',
   addButton: '加进去',
+  pendingNote: '没点「加进去」也没关系，保存时这个色号会一起存上',
   duplicateTitle: '重复了',
   duplicateMessage: '这个色号已经有了',
 } as const;
@@ -43,6 +44,20 @@ export class ColorList {
   /** A chip's remove button. */
   remove(i: number): void {
     if (i >= 0 && i < this.colors.length) this.colors.splice(i, 1);
+  }
+
+  /** A number is typed that is not in the list yet: the save will add it. */
+  get hasPending(): boolean {
+    const t = this.input.trim();
+    return t !== '' && !this.colors.includes(t);
+  }
+
+  /**
+   * The colour numbers a save writes: the list, and a number still in the input (typed, but
+   * "加进去" not pressed) at its end, once: what the user typed is never dropped.
+   */
+  toSave(): string[] {
+    return this.hasPending ? [...this.colors, this.input.trim()] : [...this.colors];
   }
 
   /** Adds the typed colour number and clears the input; one already in the list is refused with an alert. */

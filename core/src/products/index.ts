@@ -1,6 +1,7 @@
 export {
   type CompPart,
   roundHalfAway,
+  halfWidth,
   clampPct,
   parseComp,
   stripPct,
@@ -56,6 +57,8 @@ export {
   passesRefusal,
   productNames,
   productsNamed,
+  productsMeant,
+  storedSpellings,
   productByName,
   productWithId,
 } from './product-identity.ts';
@@ -81,6 +84,7 @@ export {
   applyYarnTypeRule,
   pickProduct,
   releaseUnmatchedProduct,
+  showLinkedProduct,
   inventoryFieldVisible,
   productNameHints,
   showsProductPicker,

@@ -9,11 +9,11 @@ import { store } from '../store/store.ts';
 import { alertBox } from '../ui/index.ts';
 import { ColorNoPicker } from './color-numbers.ts';
 import {
-  normKey,
   productByName,
   productNames,
-  productsNamed,
+  productsMeant,
   productWithId,
+  storedSpellings,
   type Refusal,
 } from './product-identity.ts';
 
@@ -70,6 +70,19 @@ export function pickProduct(form: InventoryProductForm, product: DataRecord): vo
   applyYarnTypeRule(form);
 }
 
+/**
+ * A stored record opens with its product's name and count as they are on file now: a product
+ * renamed since the record was written keeps its stock as long as the user leaves the name alone.
+ */
+export function showLinkedProduct(form: InventoryProductForm): void {
+  const linked = productWithId(form.productId);
+  const name = trimmedOf(linked?.name);
+  if (!linked || name === '') return;
+  if (form.text('productName').trim() !== name) form.setText('productName', name);
+  const spec = form.text('spec').trim();
+  if (spec !== '' && spec !== trimmedOf(linked.spec)) form.setText('spec', trimmedOf(linked.spec));
+}
+
 /** After the name was typed: the picked product is let go as soon as the name no longer is its name. */
 export function releaseUnmatchedProduct(form: InventoryProductForm): void {
   if (form.productId === undefined) return;
@@ -102,14 +115,22 @@ export function productNameHints(form: InventoryProductForm): InventoryHint[] {
   const hints: InventoryHint[] = [];
   const names = productNames();
   const typed = form.text('productName').trim();
-  if (names.length > 0 && typed !== '' && !names.includes(typed)) {
+  const product = currentProduct(form);
+  // What the save will do with a name that is no product yet: ask which one, or create it.
+  const meant = product || typed === '' ? [] : productsMeant(typed, form.text('spec'));
+  if (meant.length > 0) {
+    hints.push({
+      tone: 'amber',
+      color: COLORS.orange,
+      text: `档案里已经有 ${meant.length} 支「${storedSpellings(meant).join('」「')}」，保存时不会自动新建档案：点右边下拉挑一条。`,
+    });
+  } else if (names.length > 0 && typed !== '' && !names.includes(typed)) {
     hints.push({
       tone: 'amber',
       color: COLORS.orange,
       text: `品种档案里还没有「${typed}」，保存时会自动帮你建一条档案，色号也可以存完再去「品种」里补。`,
     });
   }
-  const product = currentProduct(form);
   const type = trimmedOf(product?.yarnType);
   if (type !== '') {
     hints.push({
@@ -194,21 +215,10 @@ export function collectInventoryProduct(values: DataRecord, form: InventoryProdu
   if (product) values.productId = textOf(product.id);
 }
 
-/**
- * The products a typed name and count may mean: those with exactly that name and count, else
- * those that equal it loosely (３２Ｓ, 32s): a product created beside one of them would be a
- * duplicate of it.
- */
-function productsMeant(name: string, spec: string): DataRecord[] {
-  const exact = productsNamed(name, spec);
-  if (exact.length > 0) return exact;
-  const n = normKey(name);
-  const s = normKey(spec);
-  return store.rows('products').filter((p) => normKey(p.name) === n && normKey(p.spec) === s);
-}
-
-/** The alert that stops a record whose product the user must pick. */
+/** The alert that stops a record whose product the user must pick; it quotes them as they are on file. */
 export function whichProductRefusal(name: string, spec: string, candidates: readonly DataRecord[]): Refusal {
+  const spellings = storedSpellings(candidates);
+  const quoted = spellings.length > 0 ? spellings.join('」「') : spec === '' ? name : `${name} · ${spec}`;
   const details = candidates
     .map((p) => [trimmedOf(p.yarnType), trimmedOf(p.composition)].filter((t) => t !== '').join(' · '))
     .filter((t) => t !== '')
@@ -216,7 +226,7 @@ export function whichProductRefusal(name: string, spec: string, candidates: read
   return {
     title: WHICH_PRODUCT_TITLE,
     message:
-      `档案里已经有 ${candidates.length} 支「${name}${spec === '' ? '' : ` · ${spec}`}」` +
+      `档案里已经有 ${candidates.length} 支「${quoted}」` +
       (details === '' ? '' : `（${details}）`) +
       '。\n\n这行库存要挂到哪一支？点「品名」右边下拉挑一条，别让它自己猜——猜错了就变成两条重复档案、价格也算错。\n\n' +
       '真要新建一支新的，请先去「品种」里建好档案再回来入库。',
@@ -301,6 +311,7 @@ export class InventoryProductLink implements FormExtension, InventoryProductForm
   constructor(private readonly form: FormState) {
     const id = textOf(form.row?.productId);
     this.productId = id === '' ? undefined : id;
+    showLinkedProduct(this);
   }
 
   text(key: string): string {

@@ -10,9 +10,31 @@ export interface CompPart {
 // Two readings of a composition text: the percentage before the fibre ("65% 棉") or after it ("棉65%").
 const PCT_FIRST = /(\d+(?:\.\d+)?)\s*%\s*([^\d%]+)/gu;
 const NAME_FIRST = /([^\d%]+?)\s*(\d+(?:\.\d+)?)\s*%/gu;
-const SEPARATOR_EDGES = /^[\s、/·,，+]+|[\s、/·,，+]+$/gu;
+const SEPARATOR_EDGES = /^[\s、/／·,，+＋]+|[\s、/／·,，+＋]+$/gu;
 const TRAILING_PCT = /\s*\d+(?:\.\d+)?\s*%\s*$/u;
 const TYPED_DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+
+const FULL_WIDTH = /[\uFF01-\uFF5E]/gu;
+const FULL_WIDTH_OFFSET = 0xfee0;
+const FULL_WIDTH_DIGIT_OR_PCT = /[\uFF05\uFF10-\uFF19]/gu;
+const FULL_WIDTH_DECIMAL_POINT = /(?<=[\d\uFF10-\uFF19])\uFF0E(?=[\d\uFF10-\uFF19])/gu;
+
+function asciiOf(c: string): string {
+  return String.fromCharCode(c.charCodeAt(0) - FULL_WIDTH_OFFSET);
+}
+
+/** Every full-width sign (U+FF01…U+FF5E) as its ASCII form and the ideographic space as a blank: ３２Ｓ → 32S. */
+export function halfWidth(text: string): string {
+  return text.replace(FULL_WIDTH, asciiOf).replace(/\u3000/gu, ' ');
+}
+
+/**
+ * The digits, decimal points and percent signs of a share as ASCII (６５．５％ → 65.5%), one sign
+ * for one so that positions stay; fibre names keep their own signs.
+ */
+function asciiShares(text: string): string {
+  return text.replace(FULL_WIDTH_DECIMAL_POINT, '.').replace(FULL_WIDTH_DIGIT_OR_PCT, asciiOf);
+}
 
 /** Rounds to the nearest integer, halves away from zero (2.5 → 3, −2.5 → −3). */
 export function roundHalfAway(x: number): number {
@@ -46,11 +68,12 @@ function totalsHundred(parts: CompPart[]): boolean {
 }
 
 /**
- * The fibres and shares a composition text spells, e.g. 65% 棉 35% 涤 or 棉 65% · 涤纶 35%.
- * No parts for free text such as 全棉, or when the shares do not total 100.
+ * The fibres and shares a composition text spells, e.g. 65% 棉 35% 涤 or 棉 65% · 涤纶 35%
+ * (full-width digits and ％ read alike). No parts for free text such as 全棉, or when the shares
+ * do not total 100.
  */
 export function parseComp(text: unknown): CompPart[] {
-  const t = typeof text === 'string' ? text.trim() : '';
+  const t = typeof text === 'string' ? asciiShares(text).trim() : '';
   if (t === '') return [];
   const pctFirst = partsOf(t, PCT_FIRST, 2, 1);
   if (totalsHundred(pctFirst)) return pctFirst;
@@ -61,7 +84,8 @@ export function parseComp(text: unknown): CompPart[] {
 
 /** The text without a percentage at its end, trimmed: "竹节棉 60%" → "竹节棉". */
 export function stripPct(text: string): string {
-  return text.replace(TRAILING_PCT, '').trim();
+  const at = asciiShares(text).search(TRAILING_PCT);
+  return (at < 0 ? text : text.slice(0, at)).trim();
 }
 
 /**
@@ -127,7 +151,7 @@ export function pctsText(names: readonly string[], pcts: readonly number[]): str
 
 /** A share typed into a number input, or nothing when the trimmed text is not a decimal number. */
 export function typedPct(text: string): number | undefined {
-  const t = text.trim();
+  const t = halfWidth(text).trim();
   if (!TYPED_DECIMAL.test(t)) return undefined;
   const x = Number(t);
   return Number.isFinite(x) ? x : undefined;

@@ -2,21 +2,14 @@ import { textOf, trimmedOf, type DataRecord } from '../records/record.ts';
 import { COLORS } from '../schema/colors.ts';
 import { perLoad } from '../store/store.ts';
 import { alertBox } from '../ui/index.ts';
-import { parseComp, roundHalfAway } from './percentages.ts';
+import { halfWidth, parseComp, roundHalfAway } from './percentages.ts';
 
 // Two products are one when name, count, yarn type and composition agree loosely: case,
 // blanks and full-width letters do not count, and a composition compares by its parts.
 
-const FULL_WIDTH = /[\uFF01-\uFF5E]/gu;
-const FULL_WIDTH_OFFSET = 0xfee0;
-
 /** The comparison key of a text: full-width signs as ASCII, lower case, no white space (３２Ｓ = 32 s = 32S). */
 export function normKey(value: unknown): string {
-  return textOf(value)
-    .replace(FULL_WIDTH, (c) => String.fromCharCode(c.charCodeAt(0) - FULL_WIDTH_OFFSET))
-    .replace(/\u3000/gu, ' ')
-    .toLowerCase()
-    .replace(/\s+/gu, '');
+  return halfWidth(textOf(value)).toLowerCase().replace(/\s+/gu, '');
 }
 
 /**
@@ -224,6 +217,31 @@ export function productsNamed(name: unknown, spec: unknown): DataRecord[] {
   return productKeys()
     .filter((k) => trimmedOf(k.product.name) === n && trimmedOf(k.product.spec) === s)
     .map((k) => k.product);
+}
+
+/**
+ * The products a typed name and count may mean: those with exactly that name and count, else
+ * those that equal it loosely (全新 纱 for 全新纱, ３２Ｓ for 32s): a product created beside one of
+ * them would be a duplicate of it. The inventory form's hint and its save both ask this.
+ */
+export function productsMeant(name: unknown, spec: unknown): DataRecord[] {
+  const exact = productsNamed(name, spec);
+  if (exact.length > 0) return exact;
+  const n = normKey(name);
+  if (n === '') return [];
+  const s = normKey(spec);
+  return productKeys()
+    .filter((k) => k.name === n && k.spec === s)
+    .map((k) => k.product);
+}
+
+/** Products by name and count as they are written on file, each spelling once: 全新纱 · 1/12. */
+export function storedSpellings(products: readonly DataRecord[]): string[] {
+  const spellings = products.map((p) => {
+    const spec = trimmedOf(p.spec);
+    return spec === '' ? trimmedOf(p.name) : `${trimmedOf(p.name)} · ${spec}`;
+  });
+  return [...new Set(spellings)];
 }
 
 /**

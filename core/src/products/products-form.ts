@@ -34,9 +34,9 @@ export class ProductEditors {
     );
   }
 
-  /** Colour numbers count as input when leaving a new product's form. */
+  /** Colour numbers, listed or still typed, count as input when leaving a new product's form. */
   hasInput(): boolean {
-    return this.colors.colors.length > 0;
+    return this.colors.colors.length > 0 || this.colors.input.trim() !== '';
   }
 
   /** The live warning under the name, from the typed name and count and the picked yarn type. */
@@ -67,7 +67,7 @@ export class ProductEditors {
       editingId: this.editingId,
     });
     if (!(await passesRefusal(refusal))) return false;
-    values.colors = [...this.colors.colors];
+    values.colors = this.colors.toSave();
     this.composition.encode(values);
     Object.assign(values, this.blend.values());
     return true;

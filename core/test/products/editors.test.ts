@@ -176,6 +176,15 @@ describe('composition editor', () => {
       ],
       text: '65% 棉 35% 涤',
     },
+    {
+      name: 'parts read from a text typed with full-width signs',
+      row: { composition: '65％ 棉 35％ 涤' },
+      parts: [
+        ['棉', 65],
+        ['涤', 35],
+      ],
+      text: '65％ 棉 35％ 涤',
+    },
     { name: 'free text stays free text', row: { composition: '全棉' }, parts: [], text: '全棉' },
     { name: 'a new product', row: undefined, parts: [], text: '' },
   ])('filled from a record: $name', ({ row, parts, text }) => {
@@ -264,6 +273,15 @@ describe('blend editor', () => {
         ['10支OE棉', 50],
       ],
       ids: ['p1', 'p2'],
+    },
+    {
+      name: 'old records typed with full-width signs',
+      row: { blendFrom: '竹节棉 ６０％ ＋ 10支OE棉 ４０％' },
+      sources: [
+        ['竹节棉', 50],
+        ['10支OE棉', 50],
+      ],
+      ids: ['', ''],
     },
     {
       name: 'old ids that do not fit the names are dropped',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Api, TransportError, type Transport } from '../../src/api/index.ts';
+import { Api, RecordClient, TransportError, type Transport } from '../../src/api/index.ts';
 import { FormState, saveForm } from '../../src/form/index.ts';
 import { AUTO_PRODUCT_NOTE, InventoryProductLink, WHICH_PRODUCT_TITLE } from '../../src/products/index.ts';
 import type { DataRecord } from '../../src/records/index.ts';
@@ -113,7 +113,7 @@ describe('a name that fits several products stops until one is picked', () => {
       name: 'a count that differs only in case and width',
       stored: [{ spec: '32S', yarnType: '胚纱' }],
       typedSpec: '３２s',
-      text: (n: string) => `档案里已经有 1 支「${n} · ３２s」（胚纱）。`,
+      text: (n: string) => `档案里已经有 1 支「${n} · 32S」（胚纱）。`,
     },
   ])('$name', async ({ stored, typedSpec, text }) => {
     const name = unique('竹节棉');
@@ -126,6 +126,52 @@ describe('a name that fits several products stops until one is picked', () => {
     expect(session.messages.alerts[0].message.startsWith(text(name))).toBe(true);
     await store.refresh();
     expect(store.rows('products')).toHaveLength(before);
+  });
+
+  it.each([
+    {
+      name: 'a name with a blank too many',
+      typed: (n: string) => ({ productName: n.replace('纱', ' 纱'), spec: '1/12' }),
+    },
+    { name: 'a count in full-width signs', typed: (n: string) => ({ productName: n, spec: '１/１２' }) },
+    {
+      name: 'both',
+      typed: (n: string) => ({ productName: ` ${n.replace('纱', '\u3000纱')} `, spec: '1/12 ' }),
+    },
+  ])(
+    '$name: the hint asks for a pick and the refusal quotes the product as it is on file',
+    async ({ typed }) => {
+      const name = unique('全新纱');
+      await create('products', { name, spec: '1/12', yarnType: '胚纱' });
+      await store.refresh();
+      const form = new FormState(inventorySpec);
+      for (const [key, text] of Object.entries({ ...typed(name), batchNo: 'A1' })) form.setText(key, text);
+      const link = form.ext as InventoryProductLink;
+      expect(link.hints().map((h) => h.text)).toEqual([
+        `档案里已经有 1 支「${name} · 1/12」，保存时不会自动新建档案：点右边下拉挑一条。`,
+      ]);
+      expect(await saveForm(form)).toBe(false);
+      expect(
+        session.messages.alerts[0].message.startsWith(`档案里已经有 1 支「${name} · 1/12」（胚纱）。`),
+      ).toBe(true);
+    },
+  );
+
+  it('a hint that promises a new product is kept by the save', async () => {
+    const name = unique('全新纱');
+    await create('products', { name, spec: '1/12', yarnType: '胚纱' });
+    await store.refresh();
+    // Without a count the loose twin is another product: the save makes it, as the hint says.
+    const typed = name.replace('纱', ' 纱');
+    const form = new FormState(inventorySpec);
+    form.setText('productName', typed);
+    form.setText('batchNo', 'A1');
+    expect((form.ext as InventoryProductLink).hints().map((h) => h.text)).toEqual([
+      `品种档案里还没有「${typed}」，保存时会自动帮你建一条档案，色号也可以存完再去「品种」里补。`,
+    ]);
+    expect(await saveForm(form)).toBe(true);
+    await store.refresh();
+    expect(productsNamed(typed)).toHaveLength(1);
   });
 
   it('picking one of them links the record to it', async () => {
@@ -170,3 +216,57 @@ describe('colour fields and colour numbers follow the product', () => {
     expect(store.find('products', product.id)?.colors).toBeUndefined();
   });
 });
+
+describe('a record keeps its product when the product was renamed', () => {
+  it.each([
+    { name: 'a new name', change: (n: string): { name: string; spec?: string } => ({ name: `${n}新` }) },
+    { name: 'a new name and count', change: (n: string) => ({ name: `${n}新`, spec: '1/18' }) },
+  ])('$name: an edit of the weight alone stays linked and takes the current name', async ({ change }) => {
+    const name = unique('改名纱');
+    const product = await create('products', { name, spec: '1/16', yarnType: '胚纱' });
+    const stored = await create('inventory', {
+      productId: product.id,
+      productName: name,
+      spec: '1/16',
+      batchNo: 'A1',
+      netWeight: 10,
+    });
+    const renamed = change(name);
+    await RecordClient.patch('products', product.id, renamed);
+    await store.refresh();
+    const productsBefore = store.rows('products').length;
+
+    const form = new FormState(inventorySpec, store.find('inventory', stored.id));
+    // The form shows the product's name (and count) as it is on file now.
+    expect([form.text('productName'), form.text('spec')]).toEqual([renamed.name, renamed.spec ?? '1/16']);
+    form.setText('netWeight', '12');
+    expect(await saveForm(form)).toBe(true);
+    await store.refresh();
+
+    expect(store.rows('products')).toHaveLength(productsBefore);
+    expect(store.find('inventory', stored.id)).toMatchObject({
+      productId: product.id,
+      productName: renamed.name,
+      spec: renamed.spec ?? '1/16',
+      netWeight: 12,
+    });
+    expect(session.messages.alerts).toEqual([]);
+  });
+
+  it('typing another name still lets the product go', async () => {
+    const name = unique('改名纱');
+    const product = await create('products', { name, spec: '1/16', yarnType: '胚纱' });
+    const stored = await create('inventory', { productId: product.id, productName: name, spec: '1/16' });
+    await RecordClient.patch('products', product.id, { name: `${name}新` });
+    const other = unique('别的纱');
+    const lot = await saveLot({ typed: { productName: other }, row: await refreshed(stored) });
+    const made = productsNamed(other);
+    expect(made).toHaveLength(1);
+    expect(lot?.productId).toBe(made[0].id);
+  });
+});
+
+async function refreshed(row: DataRecord): Promise<DataRecord> {
+  await store.refresh();
+  return store.find('inventory', row.id)!;
+}

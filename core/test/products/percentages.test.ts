@@ -57,6 +57,28 @@ describe('parseComp', () => {
         ['锦', 33.3],
       ],
     ],
+    // Chinese keyboards type full-width signs and digits.
+    [
+      '65％ 棉 35％ 涤',
+      [
+        ['棉', 65],
+        ['涤', 35],
+      ],
+    ],
+    [
+      '棉６５％／涤纶３５％',
+      [
+        ['棉', 65],
+        ['涤纶', 35],
+      ],
+    ],
+    [
+      '棉 ３３．３％ ＋ 涤 ６６．７ ％',
+      [
+        ['棉', 33.3],
+        ['涤', 66.7],
+      ],
+    ],
     ['全棉', []],
     ['棉 60% 涤 30%', []],
     ['', []],
@@ -72,6 +94,8 @@ describe('stripPct', () => {
     [' 10支OE棉1/10 ', '10支OE棉1/10'],
     ['竹节棉 33.5 % ', '竹节棉'],
     ['60% 竹节棉', '60% 竹节棉'],
+    ['竹节棉 ６０％', '竹节棉'],
+    ['Ｔ４００ 60%', 'Ｔ４００'],
   ])('%s → %s', (text, stripped) => {
     expect(stripPct(text)).toBe(stripped);
   });
@@ -131,6 +155,8 @@ describe('showing shares', () => {
     ['7a', undefined],
     ['1e2', undefined],
     ['12,5', undefined],
+    ['６５', 65],
+    [' １２．５ ', 12.5],
   ])('typed %j reads as %s', (text, x) => {
     expect(typedPct(text)).toBe(x);
   });

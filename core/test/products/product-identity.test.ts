@@ -45,6 +45,9 @@ describe('loose comparison', () => {
     ['全棉', '棉 100%', false],
     ['65% 棉 35% 涤', '60% 棉 40% 涤', false],
     ['', '  ', true],
+    ['65％ 棉 35％ 涤', '65% 棉 35% 涤', true],
+    ['６５％棉／３５％涤', '棉 65% · 涤 35%', true],
+    ['全棉（精梳）', '全棉(精梳)', true],
   ])('%s vs %s: equal %s', (a, b, equal) => {
     expect(normComp(a) === normComp(b)).toBe(equal);
   });
@@ -77,6 +80,11 @@ describe('saving a product', () => {
       values: { spec: '32S', composition: '65% 棉 35% 涤' },
       editing: COMBED,
       refused: undefined,
+    },
+    {
+      name: 'a composition written with full-width percent signs',
+      values: { spec: '32S', composition: '65％ 棉 35％ 涤' },
+      refused: '重复档案，存不了',
     },
     {
       name: 'a count written in full-width signs',
@@ -211,6 +219,27 @@ describe('colour numbers of a product', () => {
     list.input = '净黑31';
     await list.add();
     expect([list.colors, list.input, list.countText]).toEqual([['201本白', '净黑31'], '', '2 个']);
+  });
+
+  it.each([
+    { name: 'a new one is saved with the list', typed: ' 净黑31 ', saved: ['201本白', '净黑31'] },
+    { name: 'one already listed is saved once', typed: '201本白', saved: ['201本白'] },
+    { name: 'a blank input adds nothing', typed: '  ', saved: ['201本白'] },
+  ])('a colour number typed but not added: $name', async ({ typed, saved }) => {
+    const form = ProductEditors.fromRecord({ colors: ['201本白'] });
+    form.colors.input = typed;
+    const sent: Record<string, unknown> = { name: '新纱', spec: '', yarnType: '色纱', composition: '' };
+    expect(await form.prepare(sent)).toBe(true);
+    expect(form.colors.hasPending).toBe(saved.length > 1);
+    expect(sent.colors).toEqual(saved);
+    expect(messages.alerts).toEqual([]);
+  });
+
+  it('a typed colour number counts as input when leaving a new product', () => {
+    const form = ProductEditors.fromRecord();
+    expect(form.hasInput()).toBe(false);
+    form.colors.input = '201本白';
+    expect(form.hasInput()).toBe(true);
   });
 
   it.each([

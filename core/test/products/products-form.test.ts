@@ -72,4 +72,14 @@ describe('a product through its form', () => {
     expect(await save(twin.form)).toBeUndefined();
     expect(session.messages.alerts.map((a) => a.title)).toEqual(['重复档案，存不了']);
   });
+
+  it('keeps a colour number that was typed but not added', async () => {
+    const { form, ext } = await openProduct();
+    form.replaceText('name', unique('色纱'));
+    form.pick('yarnType', '色纱');
+    ext.editors.colors.input = '201本白';
+    await ext.editors.colors.add();
+    ext.editors.colors.input = ' 净黑31 ';
+    expect(await save(form)).toMatchObject({ yarnType: '色纱', colors: ['201本白', '净黑31'] });
+  });
 });

@@ -52,6 +52,7 @@ export function ColorNumberList({ form, ext }: { form: FormState; ext: ProductsF
           {COLOR_LIST_TEXTS.addButton}
         </Button>
       </div>
+      {colors.hasPending && <p className="lq-editor-note">{COLOR_LIST_TEXTS.pendingNote}</p>}
     </section>
   );
 }
