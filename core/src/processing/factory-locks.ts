@@ -1,4 +1,4 @@
-import { numOf } from '../records/numbers.ts';
+import { numOf, qtyOf } from '../records/numbers.ts';
 import { invQty } from '../records/inventory.ts';
 import { isPlainObject, textOf, type DataRecord } from '../records/record.ts';
 import { recordById } from '../schema/indexes.ts';
@@ -95,4 +95,19 @@ export function ordersClaiming(invIds: Iterable<string>, exceptId?: unknown): Da
     }
   }
   return found;
+}
+
+/**
+ * Why taking `kg` off a record would leave open work orders claiming goods that are no longer
+ * there (a stock-out or a move of claimed goods at a factory); undefined when it is free.
+ */
+export function claimedGoodsRefusal(row: DataRecord, kg: number, verb: string): string | undefined {
+  const id = textOf(row.id);
+  const claimers = ordersClaiming([id]);
+  if (claimers.length === 0) return undefined;
+  const claimed = factoryLocked(textOf(row.location), id);
+  const free = roundKg(Math.max(0, invQty(row) - claimed));
+  if (kg <= free + 0.001) return undefined;
+  const names = claimers.map((p) => `「${textOf(p.no) || '派单'}」`).join('、');
+  return `这批货有 ${qtyOf(claimed)}kg 已经派给${names}在做，这次最多能${verb} ${qtyOf(free)}kg。\n\n要动这部分，先把那张派单做完或改掉。`;
 }

@@ -9,6 +9,7 @@ import { alertBox, toast } from '../ui/index.ts';
 import { failureText, finishAction, type ActionContext } from './flow-context.ts';
 import { roundKg } from './kg.ts';
 import { planStockLog } from './stock-log.ts';
+import { claimedGoodsRefusal } from '../processing/factory-locks.ts';
 
 /** The outcome of a dialog's confirm button. */
 export type StockActionOutcome = 'invalid' | 'cancelled' | 'failed' | 'done';
@@ -79,6 +80,11 @@ export class MoveStockDialog {
     }
     const { row, source, target } = this;
     if (target === '' || target === source) return 'invalid';
+    const claimed = claimedGoodsRefusal(row, weight, '挪');
+    if (claimed) {
+      await alertBox(claimed);
+      return 'invalid';
+    }
     const id = textOf(row.id);
     const plan = new FlowPlan(`挪货 ${invLabel(row)} ${qtyOf(weight)}kg 到 ${target}`);
     if (weight >= this.quantity) {

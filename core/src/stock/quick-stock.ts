@@ -10,6 +10,7 @@ import { ask, failureText, finishAction, type ActionContext, type ConfirmRequest
 import { roundKg } from './kg.ts';
 import { BAD_WEIGHT_TEXT, typedWeight, type StockActionOutcome } from './move-stock.ts';
 import { planStockLog, type StockLogType } from './stock-log.ts';
+import { claimedGoodsRefusal } from '../processing/factory-locks.ts';
 
 /**
  * The "入库（加货）" and "出库（减货）" dialogs of an inventory row: add weight (optionally
@@ -92,6 +93,11 @@ export class QuickStockDialog {
     }
     if (out && weight > this.quantity) {
       await alertBox(`出库不能超过现有的 ${qtyOf(this.quantity)}kg`);
+      return 'invalid';
+    }
+    const claimed = out ? claimedGoodsRefusal(row, weight, '出') : undefined;
+    if (claimed) {
+      await alertBox(claimed);
       return 'invalid';
     }
     if (

@@ -5,13 +5,15 @@ import { seedStore } from './fixture.ts';
 
 beforeEach(() => seedStore());
 
-const { negativeReserved, dyedWithoutLot, undyedWithLot } = INVENTORY_REFUSALS;
+const { negativeReserved, negativeWeight, negativeWarn, dyedWithoutLot, undyedWithLot } = INVENTORY_REFUSALS;
 
 describe('saving an inventory record', () => {
   const validate = specOf('inventory').validate!;
 
   it.each([
     ['a negative reservation', { reserved: -1 }, negativeReserved],
+    ['a negative weight', { netWeight: -5 }, negativeWeight],
+    ['a negative threshold', { warnQty: -1 }, negativeWarn],
     [
       'a negative reservation before any yarn rule',
       { reserved: '-1', productName: '精梳棉纱', lotNo: 'C' },

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { store } from '../../src/store/store.ts';
 import { MoveStockDialog, QuickStockDialog, type ConfirmRequest } from '../../src/stock/index.ts';
 import { createFactory, keepsTotalWeight, lot, seedLots, stockAt } from './stock-fixtures.ts';
-import { unique, useAdminSession } from '../support/reference-server.ts';
+import { create, unique, useAdminSession } from '../support/reference-server.ts';
 
 const session = useAdminSession();
 
@@ -271,5 +271,32 @@ describe('quick stock entry', () => {
     await store.refresh();
     expect([lot(id).qty, logsOf(id)]).toEqual([10, []]);
     expect(session.messages.alerts).toEqual([{ message: alert, title: '这项没填对' }]);
+  });
+});
+
+describe('goods an open work order uses at its factory', () => {
+  it.each([
+    ['taken out', (row: Fields) => Object.assign(new QuickStockDialog(row, '出库'), { weightText: '30' })],
+    [
+      'moved away',
+      (row: Fields) => Object.assign(new MoveStockDialog(row), { weightText: '30', target: '本厂仓库' }),
+    ],
+  ])('are not %s beyond what is free, and the order is named', async (_name, open) => {
+    const factory = await createFactory();
+    const [held] = await seedLots({ batchNo: 'CL', netWeight: 60, location: factory.name });
+    await create('processing', {
+      no: unique('PD'),
+      factoryId: factory.id,
+      status: '在制',
+      inputsList: [{ invId: held, label: '领料', qty: 40 }],
+    });
+    await store.refresh();
+    const dialog = open(lot(held));
+    expect(await dialog.confirm({ confirm: async () => true })).toBe('invalid');
+    expect(session.messages.alerts[0].message).toMatch(
+      /有 40kg 已经派给「PD\d+」在做，这次最多能(出|挪) 20kg/,
+    );
+    dialog.weightText = '20';
+    expect(await dialog.confirm({ confirm: async () => true })).toBe('done');
   });
 });

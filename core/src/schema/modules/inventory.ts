@@ -17,6 +17,8 @@ const UNDYED_YARNS = ['胚纱', '单纱'];
 /** Texts that stop the save of an inventory record. */
 export const INVENTORY_REFUSALS = {
   negativeReserved: '预留数不能填负数',
+  negativeWeight: '重量不能填负数',
+  negativeWarn: '预警线不能填负数',
   dyedWithoutLot: '色纱要填缸号（染厂染完回来才有）。批号是这缸原来的胚纱批号，也一起填上，好往回查。',
   undyedWithLot: '胚纱、单纱还没有缸号（染厂染完回来才有），缸号请清空，只留批号。',
 } as const;
@@ -115,6 +117,9 @@ export const inventorySpec: ColSpec = {
     const reserved = numOf(values.reserved);
     if (reserved < 0) return INVENTORY_REFUSALS.negativeReserved;
     const weight = numOf(values.netWeight);
+    // A negative weight would take kilograms off the stock totals without any flow taking them.
+    if (weight < 0) return INVENTORY_REFUSALS.negativeWeight;
+    if (numOf(values.warnQty) < 0) return INVENTORY_REFUSALS.negativeWarn;
     if (reserved > 0 && weight > 0 && weight < reserved) {
       return `预留 ${qtyOf(reserved)}kg 超过了这批的重量 ${qtyOf(weight)}kg`;
     }
