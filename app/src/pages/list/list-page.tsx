@@ -6,7 +6,6 @@ import {
   addButtonText,
   deleteRow,
   emptyListText,
-  failureText,
   formSavedText,
   listAccess,
   moduleDescriptor,
@@ -31,6 +30,7 @@ import {
 import { Icon } from '../../icons/icon.tsx';
 import { appNavKey, useNavigator } from '../../navigation/navigator-host.tsx';
 import { useStillShown } from '../../navigation/still-shown.ts';
+import { useReload } from '../../store-binding/use-reload.ts';
 import { useStore } from '../../store-binding/use-store.ts';
 import { PageFrame } from '../../widgets/page-frame.tsx';
 import { openForm } from '../form/open-form.ts';
@@ -123,7 +123,7 @@ export function ListPage({ module, back = false }: ListPageProps) {
   const isShown = useStillShown();
   const spec = specOf(module);
   const [typed, setTyped] = useState('');
-  const [loading, setLoading] = useState(false);
+  const { loading, reload } = useReload();
   const scrollRef = useRef<HTMLDivElement>(null);
 
   const query = normalisedQuery(typed);
@@ -134,17 +134,6 @@ export function ListPage({ module, back = false }: ListPageProps) {
     // A fresh copy of every table right after the list opens.
     store.autoRefresh(0);
   }, [store]);
-
-  const reload = useCallback(async () => {
-    setLoading(true);
-    try {
-      await store.refresh();
-    } catch (error) {
-      // A list that was closed meanwhile says nothing.
-      if (isShown()) toast(failureText(error, '刷新失败'));
-    }
-    if (isShown()) setLoading(false);
-  }, [store, isShown]);
 
   const confirm = useCallback(
     async (request: ConfirmRequest) =>

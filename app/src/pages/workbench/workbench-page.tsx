@@ -1,12 +1,9 @@
-import { useCallback, useState } from 'react';
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import {
-  failureText,
   greeting,
   jobsCard,
   quickTiles,
   stockCard,
-  toast,
   watchedOrderRows,
   workbenchAlerts,
   workbenchTiles,
@@ -17,6 +14,7 @@ import {
 } from '@lanqiao/core';
 import { useNavigator } from '../../navigation/navigator-host.tsx';
 import { useStillShown } from '../../navigation/still-shown.ts';
+import { useReload } from '../../store-binding/use-reload.ts';
 import { useStore } from '../../store-binding/use-store.ts';
 import { ModulesPage } from '../modules/modules-page.tsx';
 import { openModule } from '../modules/open-module.tsx';
@@ -41,19 +39,9 @@ export function WorkbenchPage() {
   const store = useStore();
   const nav = useNavigator();
   const isShown = useStillShown();
-  const [loading, setLoading] = useState(false);
+  const { loading, reload } = useReload();
   const [contentRef, width] = useElementWidth<HTMLDivElement>(358);
   const now = new Date();
-
-  const reload = useCallback(async () => {
-    setLoading(true);
-    try {
-      await store.refresh();
-    } catch (error) {
-      if (isShown()) toast(failureText(error, '刷新失败'));
-    }
-    if (isShown()) setLoading(false);
-  }, [store, isShown]);
 
   const openAlert = (row: AlertRow) => void openModule(nav, row.module);
   const openTile = (tile: StatTile) => {
