@@ -13,3 +13,4 @@ export * from './platform/native-bridge.ts';
 export * from './journal/index.ts';
 export * from './figures/index.ts';
 export * from './update/index.ts';
+export * from './orders/index.ts';
