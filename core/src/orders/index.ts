@@ -17,6 +17,7 @@ export {
   COLOR_LIST_TOOLTIP,
   isNewCustomerMarker,
   customerSheet,
+  customerCard,
   NewCustomerForm,
   describeFailure,
   lotCandidates,

@@ -3,7 +3,7 @@ import { isLot } from '../records/inventory.ts';
 import { moneyOf, numOf } from '../records/numbers.ts';
 import { isPlainObject, textOf, trimmedOf, type DataRecord } from '../records/record.ts';
 import { nameSpecKey } from '../schema/indexes.ts';
-import { joinParts } from '../schema/row-text.ts';
+import { joinParts, nameOrUnnamed } from '../schema/row-text.ts';
 import { store } from '../store/store.ts';
 import { toast } from '../ui/index.ts';
 import type { LineItem } from './line-item.ts';
@@ -50,6 +50,20 @@ export function customerSheet(
 function lineOf(values: readonly unknown[]): string | undefined {
   const line = joinParts(values.map(textOf).filter((t) => t !== ''));
   return line === '' ? undefined : line;
+}
+
+/** What the order page's customer card shows: the chosen customer, or how to choose one. */
+export function customerCard(customer: DataRecord | undefined): {
+  chosen: boolean;
+  title: string;
+  subtitle?: string;
+} {
+  if (!customer) return { chosen: false, title: '点击选择客户', subtitle: '可搜名称、速记码、电话' };
+  return {
+    chosen: true,
+    title: nameOrUnnamed(customer.name),
+    subtitle: lineOf([customer.contact, customer.phone]),
+  };
 }
 
 export const NEW_CUSTOMER_TEXTS = {

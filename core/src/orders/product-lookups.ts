@@ -2,16 +2,17 @@ import { textOf, trimmedOf, type DataRecord } from '../records/record.ts';
 import { firstProductByNameSpec, nameSpecKey, recordById } from '../schema/indexes.ts';
 import { perLoad } from '../store/store.ts';
 
-/** Per trimmed name, the colour numbers of the first product of that name that keeps a list of them. */
+/**
+ * Per trimmed name, the colour numbers of the first product of that name that has any. A greige
+ * record keeps an empty list beside its dyed namesake, and must not hide the dyed one's colours.
+ */
 const colorsByName = perLoad((s) => {
   const byName = new Map<string, string[]>();
   for (const p of s.rows('products')) {
     const name = trimmedOf(p.name);
     if (byName.has(name) || !Array.isArray(p.colors)) continue;
-    byName.set(
-      name,
-      p.colors.map(textOf).filter((c) => c.trim() !== ''),
-    );
+    const colors = p.colors.map(textOf).filter((c) => c.trim() !== '');
+    if (colors.length > 0) byName.set(name, colors);
   }
   return byName;
 });

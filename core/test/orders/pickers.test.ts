@@ -11,6 +11,7 @@ import {
   compLookup,
   compOf,
   customerSheet,
+  customerCard,
   lotCandidates,
   lotSheet,
   productCandidates,
@@ -261,6 +262,7 @@ describe('the product sheet', () => {
 describe('the product lookups', () => {
   const products = [
     { id: 'p1', name: '大肚纱', spec: '1/2.8', composition: '', colors: 'none' },
+    { id: 'p0', name: '大肚纱', spec: '1/2.8', yarnType: '胚纱', composition: '', colors: [' '] },
     { id: 'p2', name: '大肚纱 ', spec: '1/3', composition: ' 棉100% ', colors: ['201本白', '', '  ', 31] },
     { id: 'p3', name: '大肚纱', spec: '1/2.8', composition: '腈纶70% 羊毛30%', colors: ['净黑'] },
     { id: 'p4', name: '雪尼尔', spec: '', composition: '' },
@@ -287,7 +289,7 @@ describe('the product lookups', () => {
     expect(compLookup(args[0], args[1], args[2])).toBe(comp);
   });
 
-  it('takes the colour numbers of the first product of the name that keeps a list', async () => {
+  it('takes the colour numbers of the first product of the name that has any', async () => {
     store.applyData({ products });
     expect([colorsOf(' 大肚纱 '), colorsOf('雪尼尔'), colorsOf('')]).toEqual([['201本白', '31'], [], []]);
     const entry = new OrderEntry();
@@ -301,5 +303,22 @@ describe('the product lookups', () => {
     expect([title, line.colorNoInput]).toEqual(['选色号 · 大肚纱', '31']);
     await entry.pickColor(line, () => Promise.resolve(undefined));
     expect(line.colorNoInput).toBe('31');
+  });
+});
+
+describe('the customer card', () => {
+  it.each([
+    {
+      customer: undefined,
+      card: { chosen: false, title: '点击选择客户', subtitle: '可搜名称、速记码、电话' },
+    },
+    {
+      customer: { name: '沐溪', contact: '何经理', phone: '139' },
+      card: { chosen: true, title: '沐溪', subtitle: '何经理 · 139' },
+    },
+    { customer: { name: '', phone: '139' }, card: { chosen: true, title: '未命名', subtitle: '139' } },
+    { customer: { name: '沐溪', contact: '' }, card: { chosen: true, title: '沐溪', subtitle: undefined } },
+  ])('shows $card.title', ({ customer, card }) => {
+    expect(customerCard(customer)).toEqual(card);
   });
 });

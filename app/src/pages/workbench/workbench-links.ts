@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { textOf, type DataRecord } from '@lanqiao/core';
 import type { Navigator } from '../../navigation/navigator.ts';
+import { OrderNewPage } from '../order-new/order-new-page.tsx';
 import { PlaceholderPage } from '../placeholder/placeholder-page.tsx';
 
 // Where the workbench leads to pages that are still being built; each function is replaced
@@ -8,7 +9,7 @@ import { PlaceholderPage } from '../placeholder/placeholder-page.tsx';
 
 /** Opens the new sales order page; resolves true when an order was saved. */
 export async function openOrderNew(nav: Navigator): Promise<boolean> {
-  const result = await nav.push<boolean>(createElement(PlaceholderPage, { title: '开单', back: true }));
+  const result = await nav.push<boolean>(createElement(OrderNewPage));
   return result === true;
 }
 
