@@ -16,3 +16,4 @@ export * from './update/index.ts';
 export * from './modules/index.ts';
 export * from './documents/index.ts';
 export * from './account/index.ts';
+export * from './orders/index.ts';

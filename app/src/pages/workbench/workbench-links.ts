@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import type { DataRecord } from '@lanqiao/core';
 import type { Navigator } from '../../navigation/navigator.ts';
+import { OrderNewPage } from '../order-new/order-new-page.tsx';
 import { PlaceholderPage } from '../placeholder/placeholder-page.tsx';
 import { openOrderDetail as openSalesNote } from '../order-detail/open-order-detail.ts';
 
@@ -9,7 +10,7 @@ import { openOrderDetail as openSalesNote } from '../order-detail/open-order-det
 
 /** Opens the new sales order page; resolves true when an order was saved. */
 export async function openOrderNew(nav: Navigator): Promise<boolean> {
-  const result = await nav.push<boolean>(createElement(PlaceholderPage, { title: '开单', back: true }));
+  const result = await nav.push<boolean>(createElement(OrderNewPage));
   return result === true;
 }
 
