@@ -2,11 +2,9 @@ import { createElement } from 'react';
 import type { DataRecord } from '@lanqiao/core';
 import type { Navigator } from '../../navigation/navigator.ts';
 import { OrderNewPage } from '../order-new/order-new-page.tsx';
-import { PlaceholderPage } from '../placeholder/placeholder-page.tsx';
 import { openOrderDetail as openSalesNote } from '../order-detail/open-order-detail.ts';
 
-// Where the workbench leads to pages that are still being built; each function is replaced
-// by the real page once it exists.
+// Where the workbench leads: the order pages it opens.
 
 /** Opens the new sales order page; resolves true when an order was saved. */
 export async function openOrderNew(nav: Navigator): Promise<boolean> {
