@@ -205,3 +205,40 @@ test('taking reserved goods out asks first, and the ticked box lowers the reserv
   await expect(toast(page)).toHaveText('出库 8 kg 完成，现在 2kg，预留已减到 0kg');
   expect(await data.rows('inventory')).toEqual([expect.objectContaining({ qty: 2, reserved: 0 })]);
 });
+
+test('a stock-in cut before its log is shown above the page and finished with one tap, once', async ({
+  page,
+  ownServer,
+}) => {
+  const data = await ServerData.of(ownServer);
+  const lotId = await data.create('inventory', { productName: '断线纱', batchNo: 'K1', netWeight: 10 });
+  await login(page, adminOf(ownServer), ownServer);
+  await openModule(page, '库存');
+
+  // The connection drops after the weight was written, before the stock log.
+  await page.route('**/api/data/stockLogs', (route) => route.abort('internetdisconnected'));
+  await menuOf(page, '断线纱').click();
+  await menuEntry(page, '入库（加货）').click();
+  await dialog(page).getByLabel('数量（公斤）').fill('5');
+  await dialog(page).getByRole('button', { name: '入库' }).click();
+  // The shell's own bar lies under a pushed page; the page shows its own.
+  const bar = page.getByTestId('pending-flows').filter({ visible: true });
+  await expect(bar).toContainText('没做完，还差 1 步');
+  await shot(page, 'pending-flow-bar');
+
+  // Restarting the app keeps it: the journal is on the device.
+  await page.reload();
+  await expect(bar).toContainText('没做完，还差 1 步');
+  await bar.locator('.lq-pending-text').click();
+  await expect(page.getByRole('dialog').last()).toContainText('还没做：');
+  await page.getByRole('button', { name: '知道了' }).click();
+
+  await page.unroute('**/api/data/stockLogs');
+  await bar.getByRole('button', { name: '接着做完' }).click();
+  await expect(toast(page)).toContainText('做完了');
+  await expect(page.getByTestId('pending-flows')).toHaveCount(0);
+  expect(await data.rows('inventory')).toEqual([expect.objectContaining({ id: lotId, netWeight: 15 })]);
+  expect(await data.rows('stockLogs')).toEqual([
+    expect.objectContaining({ type: '入库', qty: 5, inventoryId: lotId }),
+  ]);
+});

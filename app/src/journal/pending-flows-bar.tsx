@@ -22,14 +22,17 @@ journal.subscribe(() => void snapshot++);
  * its details on a tap, and the one action that finishes it. Shown again after a return to the
  * foreground, when another tab may have settled it.
  */
-export function PendingFlowsBar() {
+export function PendingFlowsBar({ underPages = false }: { underPages?: boolean }) {
   useSyncExternalStore(subscribe, () => snapshot);
   const nav = useNavigator();
+  // The shell's bar gives way to the one of a page pushed over it.
+  const entries = useSyncExternalStore(nav.subscribe, nav.getEntries);
+  const covered = underPages && entries.some((e) => e.kind === 'page');
   const [, redraw] = useState(0);
   const [busy, setBusy] = useState(false);
   useEffect(() => onAppResumed(() => redraw((n) => n + 1)), []);
   const [entry] = pendingFlows();
-  if (!entry) return null;
+  if (!entry || covered) return null;
 
   const finish = async () => {
     if (busy) return;

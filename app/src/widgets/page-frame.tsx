@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Icon } from '../icons/icon.tsx';
 import { usePage } from '../navigation/navigator-host.tsx';
+import { PendingFlowsBar } from '../journal/pending-flows-bar.tsx';
 
 export interface PageFrameProps {
   title: ReactNode;
@@ -18,6 +19,8 @@ export function PageFrame({ title, back = false, actions, children, bodyClassNam
   const page = usePage();
   return (
     <div className="lq-page">
+      {/* A page pushed over the shell covers the shell's own bar. */}
+      {back && <PendingFlowsBar />}
       <header className={'lq-appbar' + (back ? ' with-back' : '')}>
         {back && (
           <button type="button" className="lq-icon-button" aria-label="返回" onClick={() => void page.back()}>

@@ -87,7 +87,7 @@ export async function saveForm(form: FormState, options: SaveOptions = {}): Prom
 }
 
 async function tellFailure(error: unknown): Promise<void> {
-  if (error instanceof FlowStopped) await alertBox(error.message, SAVE_STOPPED_TITLE);
+  if (error instanceof FlowStopped) await alertBox(error.details, SAVE_STOPPED_TITLE);
   else if (error instanceof StockRefusal) await alertBox(error.message);
   else await alertBox(failureText(error, SAVE_FAILED_TEXT), SAVE_FAILED_TITLE);
 }

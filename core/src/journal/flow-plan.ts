@@ -1,5 +1,5 @@
 import { newRequestId } from '../api/request-id.ts';
-import { invLabel, invQty } from '../records/inventory.ts';
+import { invLabel, invQty, normLocation } from '../records/inventory.ts';
 import { qtyOf } from '../records/numbers.ts';
 import { isPlainObject, textOf, type DataRecord } from '../records/record.ts';
 import { roundKg } from '../stock/kg.ts';
@@ -268,7 +268,8 @@ function lotChangeText(before: DataRecord, after: DataRecord): string {
   const was = invQty(before);
   const now = invQty(after);
   if (roundKg(was - now) !== 0) parts.push(`${qtyOf(was)}kg → ${qtyOf(now)}kg`);
-  if (textOf(before.location) !== textOf(after.location)) parts.push(`挪到 ${textOf(after.location)}`);
+  if (normLocation(before.location) !== normLocation(after.location))
+    parts.push(`挪到 ${textOf(after.location)}`);
   if (!sameValue('reserved', before.reserved, after.reserved))
     parts.push(`预留改成 ${qtyOf(Number(after.reserved) || 0)}kg`);
   if (!sameValue('warnQty', before.warnQty, after.warnQty))

@@ -10,6 +10,8 @@ import type { FlowPlan } from './flow-plan.ts';
 import { sameValue } from './flow-plan.ts';
 import { journal } from './journal.ts';
 
+export const FINISH_LATER_TEXT = '等网络好了点「接着做完」，已经做过的不会再做一遍。';
+
 /** Weighing noise below this is no stock: a record holding less counts as empty. */
 const EMPTY_KG = 0.001;
 
@@ -22,8 +24,12 @@ export class FlowStopped extends ApiException {
     readonly entry: FlowEntry,
     readonly reason: unknown,
   ) {
-    super(stoppedText(entry, reason));
+    super(`「${entry.title}」没做完：${causeText(reason)}。${FINISH_LATER_TEXT}`);
+    this.details = stoppedText(entry, reason);
   }
+
+  /** Everything done and not done, for an alert. */
+  readonly details: string;
 }
 
 function causeText(cause: unknown): string {
@@ -37,8 +43,6 @@ export function progressLines(entry: FlowEntry): { done: string[]; missing: stri
   const missing = entry.steps.filter((s) => !s.done).map((s) => s.what);
   return { done, missing };
 }
-
-export const FINISH_LATER_TEXT = '等网络好了点「接着做完」，已经做过的不会再做一遍。';
 
 function stoppedText(entry: FlowEntry, cause: unknown): string {
   const { done, missing } = progressLines(entry);

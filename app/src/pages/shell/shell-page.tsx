@@ -58,7 +58,7 @@ export function ShellPage() {
   if (layout === 'tabs') {
     return (
       <div className="lq-shell lq-shell-tabs">
-        <PendingFlowsBar />
+        <PendingFlowsBar underPages />
         <div className="lq-shell-body">
           {SHELL_TABS.map((t, i) => (
             <section
@@ -129,7 +129,7 @@ export function ShellPage() {
         </div>
       </nav>
       <div className="lq-shell-column">
-        <PendingFlowsBar />
+        <PendingFlowsBar underPages />
         <div className="lq-shell-body">{bodyView(railBodyFor(railIndex, modules))}</div>
       </div>
     </div>
