@@ -3,7 +3,15 @@ import { numOf } from '../records/numbers.ts';
 import { isPlainObject, textOf, trimmedOf, type DataRecord } from '../records/record.ts';
 import { recordById } from '../schema/indexes.ts';
 import { store } from '../store/store.ts';
-import { createdDate, factoryTotal, plusPieces, type FactoryLine } from './factory-sheet.ts';
+import {
+  DELIVERY_LINES_PER_SHEET,
+  createdDate,
+  factorySheets,
+  factoryTotal,
+  plusPieces,
+  type FactoryLine,
+  type FactorySheetPage,
+} from './factory-sheet.ts';
 
 /** The delivery's number: its own, else its id, shortened to "S" and its last six places. */
 export function deliveryNoteNo(record: DataRecord): string {
@@ -60,6 +68,11 @@ export function deliveryNote(record: DataRecord): DeliveryNote {
     total: factoryTotal(lines, record.totalQty),
     note: trimmedOf(record.note),
   };
+}
+
+/** The needle sheets that print every line of the delivery note. */
+export function deliveryNoteSheets(note: DeliveryNote): FactorySheetPage[] {
+  return factorySheets(note.lines, note.total, DELIVERY_LINES_PER_SHEET);
 }
 
 /** The sentence at the foot of the portrait paper that the factory's signature confirms. */

@@ -43,14 +43,13 @@ export const FACTORY_SHEET_ADDRESS = `地址：${COMPANY.address}`;
 export const FACTORY_SHEET_PHONES = `电话：${COMPANY.telephone}${IDEOGRAPHIC_SPACE}${COMPANY.mobile}`;
 
 /**
- * How many lines one needle sheet of a factory paper holds with every label at its two-line
- * limit, so that a sheet never grows past the 700 units of the printable area. The browser test
- * of a long delivery checks this against the real layout.
+ * How many lines one needle sheet holds with every label at its two-line limit, so that a sheet
+ * never grows past the 700 units of the printable area: the work order spends one more row on
+ * the job. The browser tests of a long work order and a long delivery check these against the
+ * real layout.
  */
-export const FACTORY_LINES_PER_SHEET = 12;
-
-/** The printable height of one sheet in layout units, as the sales note's needle sheet. */
-export const FACTORY_SHEET_MAX_HEIGHT = 700;
+export const WORK_ORDER_LINES_PER_SHEET = 9;
+export const DELIVERY_LINES_PER_SHEET = 10;
 
 /** One printed needle sheet of a factory paper. */
 export interface FactorySheetPage {
@@ -72,16 +71,20 @@ export interface FactorySheetPage {
  * The needle sheets that print every line of a factory paper: one while the lines fit, else
  * as many sheets of the same layout as needed, numbered on, none of them cut.
  */
-export function factorySheets(lines: readonly FactoryLine[], total: number): FactorySheetPage[] {
-  const pages = Math.max(1, Math.ceil(lines.length / FACTORY_LINES_PER_SHEET));
+export function factorySheets(
+  lines: readonly FactoryLine[],
+  total: number,
+  perSheet: number,
+): FactorySheetPage[] {
+  const pages = Math.max(1, Math.ceil(lines.length / perSheet));
   return Array.from({ length: pages }, (_, i) => {
-    const slice = lines.slice(i * FACTORY_LINES_PER_SHEET, (i + 1) * FACTORY_LINES_PER_SHEET);
+    const slice = lines.slice(i * perSheet, (i + 1) * perSheet);
     const last = i === pages - 1;
     return {
       page: i + 1,
       pages,
       lines: slice,
-      firstNumber: i * FACTORY_LINES_PER_SHEET + 1,
+      firstNumber: i * perSheet + 1,
       last,
       totalLabel: last ? '合计' : '本页小计（续下页）',
       totalText: qtyOf(last ? total : slice.reduce((s, line) => s + line.kg, 0)),

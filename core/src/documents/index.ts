@@ -60,10 +60,10 @@ export {
 } from './picture-share.ts';
 export { ZOOM_START, type ZoomBounds, type ZoomState, clampZoom, panBy, zoomAround } from './pan-zoom.ts';
 export {
-  FACTORY_LINES_PER_SHEET,
+  DELIVERY_LINES_PER_SHEET,
   FACTORY_SHEET_ADDRESS,
-  FACTORY_SHEET_MAX_HEIGHT,
   FACTORY_SHEET_PHONES,
+  WORK_ORDER_LINES_PER_SHEET,
   type FactoryLine,
   type FactorySheetPage,
   createdDate,
@@ -87,6 +87,7 @@ export {
   workOrderNeedleTexts,
   workOrderNo,
   workOrderPortraitTexts,
+  workOrderSheets,
 } from './work-order-doc.ts';
 export {
   DELIVERY_LINES_TITLE,
@@ -97,6 +98,7 @@ export {
   deliveryNoteDate,
   deliveryNoteLines,
   deliveryNoteNo,
+  deliveryNoteSheets,
   deliveryReceiptSentence,
 } from './delivery-note.ts';
 export {

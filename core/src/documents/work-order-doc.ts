@@ -6,7 +6,15 @@ import { recordById } from '../schema/indexes.ts';
 import { productLabel } from '../schema/product-labels.ts';
 import { store } from '../store/store.ts';
 import { BLANK_MARK } from './sales-note.ts';
-import { createdDate, factoryTotal, plusPieces, type FactoryLine } from './factory-sheet.ts';
+import {
+  WORK_ORDER_LINES_PER_SHEET,
+  createdDate,
+  factorySheets,
+  factoryTotal,
+  plusPieces,
+  type FactoryLine,
+  type FactorySheetPage,
+} from './factory-sheet.ts';
 
 /** What a blank date of the work order reads. */
 export const UNDECIDED_TEXT = '待定';
@@ -109,6 +117,11 @@ export function workOrderDoc(record: DataRecord): WorkOrderDoc {
     hasSchedule: start !== '' || eta !== '',
     startText: `${startWord}：${start !== '' ? start : UNDECIDED_TEXT}`,
   };
+}
+
+/** The needle sheets that print every line of the work order. */
+export function workOrderSheets(doc: WorkOrderDoc): FactorySheetPage[] {
+  return factorySheets(doc.lines, doc.total, WORK_ORDER_LINES_PER_SHEET);
 }
 
 /** The portrait paper's texts around its boxes and table. */
