@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,6 +21,11 @@ export interface Settings {
   staticDir: string;
   /** Fastify log level: "fatal", "error", "warn", "info", "debug", "trace" or "silent". */
   logLevel: string;
+  /**
+   * Reverse proxies whose `X-Forwarded-For` and `X-Forwarded-Proto` are believed: addresses,
+   * subnets ("10.0.0.0/8") or "loopback", "linklocal", "uniquelocal". Empty: the socket's address.
+   */
+  trustProxy: string[];
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -30,6 +36,7 @@ export const DEFAULT_SETTINGS: Settings = {
   corsOrigins: [],
   staticDir: fileURLToPath(new URL('../../app/dist', import.meta.url)),
   logLevel: 'warn',
+  trustProxy: [],
 };
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -50,6 +57,21 @@ export function checkTimeZone(name: string): string {
     throw new SettingsError(`TZ_NAME: unknown time zone "${name}"`);
   }
   return name;
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** Checks one entry of TRUST_PROXY: an address, a subnet or one of the range names. */
+function checkProxyEntry(entry: string): string {
+  if (PROXY_NAMES.includes(entry) || net.isIP(entry) !== 0) return entry;
+  const [address, bits, extra] = entry.split('/');
+  const family = net.isIP(address ?? '');
+  const max = family === 4 ? 32 : 128;
+  if (family !== 0 && extra === undefined && /^\d{1,3}$/.test(bits ?? '') && Number(bits) <= max)
+    return entry;
+  throw new SettingsError(
+    `TRUST_PROXY: "${entry}" is not an address, a subnet like 10.0.0.0/8, or ${PROXY_NAMES.join(', ')}`,
+  );
 }
 
 /** Reads the settings from environment variables; relative paths are taken from the working folder. */
@@ -84,6 +106,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const logLevel = nonEmpty(env.LOG_LEVEL) ?? DEFAULT_SETTINGS.logLevel;
   if (!LOG_LEVELS.includes(logLevel)) throw new SettingsError(`LOG_LEVEL: one of ${LOG_LEVELS.join(', ')}`);
   const staticDir = nonEmpty(env.STATIC_DIR);
+  const trustProxy = (env.TRUST_PROXY ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+    .map(checkProxyEntry);
   return {
     host: nonEmpty(env.HOST) ?? DEFAULT_SETTINGS.host,
     port,
@@ -96,5 +123,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins,
     staticDir: staticDir ? path.resolve(staticDir) : DEFAULT_SETTINGS.staticDir,
     logLevel,
+    trustProxy,
   };
 }

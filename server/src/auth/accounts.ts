@@ -5,6 +5,7 @@ import { HttpError } from '../http/http-error.ts';
 import { signCount } from './passwords.ts';
 
 export const MIN_PASSWORD_SIGNS = 4;
+export const MAX_USERNAME_LENGTH = 32;
 const USERNAME_PATTERN = /^[A-Za-z0-9]{1,32}$/;
 
 /** What the client is told about a user: the record fields that describe the person and role. */
