@@ -43,7 +43,7 @@ export function defaultConnectionLimits(): ConnectionLimits {
     idleTimeoutMs: 120_000,
     checkIntervalMs: 2_000,
     maxConnections: Math.max(32, Math.min(10_000, files - FILES_KEPT_FREE)),
-    maxConnectionsPerAddress: 64,
+    maxConnectionsPerAddress: 256,
   };
 }
 
