@@ -79,6 +79,28 @@ describe.skipIf(!hasOpenssl())('over HTTPS', () => {
   });
 });
 
+describe('behind a trusted HTTPS proxy', () => {
+  it('marks the cookies Secure and sends HSTS; an untrusted X-Forwarded-Proto changes nothing', async () => {
+    for (const [trustProxy, secure] of [
+      [['127.0.0.1'], true],
+      [[], false],
+    ] as const) {
+      const server = await startTestServer({ env: { trustProxy: [...trustProxy] } });
+      try {
+        const answer = await send(server.url, 'POST', '/api/login', {
+          body: { username: 'admin', password: server.adminPassword },
+          headers: { 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.9' },
+        });
+        expect(answer.status).toBe(200);
+        for (const cookie of answer.headers.getSetCookie()) expect(/;\s*Secure/i.test(cookie)).toBe(secure);
+        expect(answer.headers.get('strict-transport-security') !== null).toBe(secure);
+      } finally {
+        await server.close();
+      }
+    }
+  });
+});
+
 describe('a session', () => {
   it('ends at its absolute lifetime, however busy it is', async () => {
     let now = Date.UTC(2026, 0, 1);

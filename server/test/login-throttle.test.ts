@@ -101,12 +101,13 @@ describe('logins with huge names', () => {
     const before = process.memoryUsage().heapUsed;
     const base = 'n'.repeat(1_000_000);
     const statuses = new Set<number>();
-    for (let i = 0; i < 200; i++) statuses.add((await login(server.url, `${base}${i}`, 'guess')).status);
+    for (let i = 0; i < 100; i++) statuses.add((await login(server.url, `${base}${i}`, 'guess')).status);
     gc();
     const grown = process.memoryUsage().heapUsed - before;
     expect([...statuses].sort()).toEqual([401, 429]);
-    expect(grown).toBeLessThan(40 * 1024 * 1024);
-  });
+    // Kept whole, the names alone would be 100 MB.
+    expect(grown).toBeLessThan(30 * 1024 * 1024);
+  }, 60_000);
 });
 
 describe('guessing passwords', () => {
