@@ -427,33 +427,38 @@ function describeRequest(request: FuzzRequest): string {
 }
 
 describe('generated requests', () => {
-  it(`(${REQUESTS} of them) all get a sound answer and leave the database whole`, async () => {
-    let sent = 0;
-    await fc.assert(
-      fc.asyncProperty(fc.array(requestArb, { minLength: BATCH, maxLength: BATCH }), async (batch) => {
-        const answers = await Promise.all(batch.map((request) => exchange(wire(request))));
-        sent += batch.length;
-        batch.forEach((request, n) => {
-          rememberCreated(request, answers[n]);
-          const problem = fault(request, answers[n]);
-          if (problem) throw new Error(`${problem}\nrequest: ${describeRequest(request)}`);
-        });
-      }),
-      { numRuns: Math.ceil(REQUESTS / BATCH), seed: SEED, endOnFailure: true },
-    );
-    expect(sent).toBeGreaterThanOrEqual(REQUESTS);
+  it(
+    `(${REQUESTS} of them) all get a sound answer and leave the database whole`,
+    async () => {
+      let sent = 0;
+      await fc.assert(
+        fc.asyncProperty(fc.array(requestArb, { minLength: BATCH, maxLength: BATCH }), async (batch) => {
+          const answers = await Promise.all(batch.map((request) => exchange(wire(request))));
+          sent += batch.length;
+          batch.forEach((request, n) => {
+            rememberCreated(request, answers[n]);
+            const problem = fault(request, answers[n]);
+            if (problem) throw new Error(`${problem}\nrequest: ${describeRequest(request)}`);
+          });
+        }),
+        { numRuns: Math.ceil(REQUESTS / BATCH), seed: SEED, endOnFailure: true },
+      );
+      expect(sent).toBeGreaterThanOrEqual(REQUESTS);
 
-    // Still serving, and every write left the database consistent.
-    const alive = await exchange(
-      Buffer.from('GET /api/app/version HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'),
-    );
-    expect(alive?.status).toBe(200);
-    const db = new Database(path.join(server.dataDir, 'lanqiao.db'), { readonly: true });
-    try {
-      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-      expect(db.pragma('foreign_key_check')).toEqual([]);
-    } finally {
-      db.close();
-    }
-  }, 120_000);
+      // Still serving, and every write left the database consistent.
+      const alive = await exchange(
+        Buffer.from('GET /api/app/version HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'),
+      );
+      expect(alive?.status).toBe(200);
+      const db = new Database(path.join(server.dataDir, 'lanqiao.db'), { readonly: true });
+      try {
+        expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+        expect(db.pragma('foreign_key_check')).toEqual([]);
+      } finally {
+        db.close();
+      }
+    },
+    // About 2 ms a request here; a longer run gets the time it needs.
+    Math.max(120_000, REQUESTS * 12),
+  );
 });
