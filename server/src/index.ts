@@ -8,6 +8,14 @@ import { BODY_LIMIT, registerJsonBody } from './http/json-body.ts';
 import { clientErrorHandler, frameworkErrors, registerErrorAnswers } from './http/error-answers.ts';
 import { registerCors } from './http/cors.ts';
 import { registerClientFiles } from './http/client-files.ts';
+import { registerSecurityHeaders } from './http/security-headers.ts';
+import { guardReleaseFiles } from './http/release-files-guard.ts';
+import {
+  applyConnectionLimits,
+  defaultConnectionLimits,
+  proxyList,
+  type ConnectionLimits,
+} from './http/connection-limits.ts';
 import { registerSessionRoutes } from './routes/session-routes.ts';
 import { registerDataRoutes } from './routes/data-routes.ts';
 import { registerAdminRoutes } from './routes/admin-routes.ts';
@@ -23,6 +31,10 @@ export interface BuildOptions {
   print?: (line: string) => void;
   /** Fill the new database with this demo company. */
   demoData?: DemoData;
+  /** The clock of sessions, throttles and idempotency keys (tests move it on). */
+  nowMs?: () => number;
+  /** Changes to the time-outs and connection caps (tests shorten them). */
+  limits?: Partial<ConnectionLimits>;
 }
 
 declare module 'fastify' {
@@ -34,7 +46,7 @@ declare module 'fastify' {
 /** The server with all its routes, not yet listening. The database opens now and closes with it. */
 export function buildServer(settings: Settings, options: BuildOptions = {}): FastifyInstance {
   const print = options.print ?? ((line: string) => console.log(line));
-  const { context, generatedPassword } = createContext(settings);
+  const { context, generatedPassword } = createContext(settings, { nowMs: options.nowMs });
   try {
     if (options.demoData) {
       if (context.records.count('orders') + context.records.count('inventory') > 0) {
@@ -47,23 +59,38 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     throw error;
   }
 
-  const fastifyOptions: FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } = {
+  const limits = { ...defaultConnectionLimits(), ...options.limits };
+  // Node checks the header and request time-outs at this interval; it is fixed at creation.
+  const serverOptions = {
+    connectionsCheckingInterval: limits.checkIntervalMs,
+    headersTimeout: limits.headersTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+  };
+  const fastifyOptions: FastifyServerOptions & { http?: object; https?: object } = {
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     return503OnClosing: true,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    http: serverOptions,
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy.join(',') : false,
     frameworkErrors,
     clientErrorHandler,
   };
   if (settings.tlsCert && settings.tlsKey) {
-    fastifyOptions.https = { cert: fs.readFileSync(settings.tlsCert), key: fs.readFileSync(settings.tlsKey) };
+    fastifyOptions.https = {
+      ...serverOptions,
+      cert: fs.readFileSync(settings.tlsCert),
+      key: fs.readFileSync(settings.tlsKey),
+    };
   }
   const app = Fastify(fastifyOptions) as unknown as FastifyInstance;
+  applyConnectionLimits(app.server, limits, proxyList(settings.trustProxy));
   app.decorate('lanqiao', context);
   app.addHook('onClose', async () => context.db.close());
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-  });
+  registerSecurityHeaders(app, settings.corsOrigins);
 
   app.register(fastifyCookie);
   registerJsonBody(app);
@@ -72,6 +99,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   registerSessionRoutes(app, context);
   registerDataRoutes(app, context);
   registerAdminRoutes(app, context);
+  guardReleaseFiles(app, settings.dataDir);
   registerAppVersionRoutes(app, context);
   registerClientFiles(app, settings.staticDir);
 

@@ -15,7 +15,7 @@ const USAGE = `usage: node --import tsx server/src/main.ts [--demo]
   --demo   start on a fresh demo database in DATA_DIR/demo/ (wiped on every start)
 
 Settings (environment): HOST, PORT, DATA_DIR, ADMIN_PASSWORD, TZ_NAME, TLS_CERT, TLS_KEY,
-CORS_ORIGINS, STATIC_DIR, LOG_LEVEL; see server/README.md.`;
+CORS_ORIGINS, STATIC_DIR, LOG_LEVEL, TRUST_PROXY; see the README.`;
 
 async function main(args: string[]): Promise<void> {
   if (args.includes('--help') || args.includes('-h')) {

@@ -7,6 +7,8 @@ import { IdempotencyStore } from './storage/idempotency-store.ts';
 import { AccountStore } from './auth/accounts.ts';
 import { SessionStore } from './auth/sessions.ts';
 import { FailureLimiter } from './auth/failure-limiter.ts';
+import { LoginThrottle, OWN_PASSWORD_RULE } from './auth/login-throttle.ts';
+import { TrustedDevices } from './auth/trusted-devices.ts';
 import { generatePassword, hashPasswordSync } from './auth/passwords.ts';
 import { loadPermissions, type PermissionMatrix } from './permissions.ts';
 import { LocalClock } from './local-clock.ts';
@@ -22,8 +24,16 @@ export interface ServerContext {
   audit: AuditLog;
   idempotency: IdempotencyStore;
   permissions: PermissionMatrix;
-  /** Failed password checks per login name and address (login) or per user (own password). */
-  limiter: FailureLimiter;
+  /** Failed logins per login name, address and known device. */
+  loginThrottle: LoginThrottle;
+  /** Wrong own passwords of logged-in users (password change, data reset), per user. */
+  ownPasswordLimiter: FailureLimiter;
+  devices: TrustedDevices;
+}
+
+export interface ContextOptions {
+  /** The clock of sessions, throttles and idempotency keys; tests move it on. */
+  nowMs?: () => number;
 }
 
 export const INITIAL_ADMIN_USERNAME = 'admin';
@@ -32,7 +42,11 @@ export const INITIAL_ADMIN_USERNAME = 'admin';
  * Opens the data folder. When it holds no account yet, creates `admin` with the configured
  * password, or a generated one that is answered (to be printed once) as `generatedPassword`.
  */
-export function createContext(settings: Settings): { context: ServerContext; generatedPassword?: string } {
+export function createContext(
+  settings: Settings,
+  options: ContextOptions = {},
+): { context: ServerContext; generatedPassword?: string } {
+  const nowMs = options.nowMs ?? Date.now;
   const permissions = loadPermissions(settings.dataDir);
   const { db } = openDatabase(settings.dataDir);
   const clock = new LocalClock(settings.tzName);
@@ -44,11 +58,13 @@ export function createContext(settings: Settings): { context: ServerContext; gen
     clock,
     records,
     accounts,
-    sessions: new SessionStore(db),
+    sessions: new SessionStore(db, nowMs),
     audit: new AuditLog(db, clock),
-    idempotency: new IdempotencyStore(db),
+    idempotency: new IdempotencyStore(db, nowMs),
     permissions,
-    limiter: new FailureLimiter(),
+    loginThrottle: new LoginThrottle(nowMs),
+    ownPasswordLimiter: new FailureLimiter(OWN_PASSWORD_RULE, 10_000, nowMs),
+    devices: new TrustedDevices(db, nowMs),
   };
   let generatedPassword: string | undefined;
   if (accounts.isEmpty()) {

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -22,6 +23,11 @@ export interface Settings {
   logLevel: string;
   /** The address the phones reach this server at (no trailing slash), for download links; unset: a path. */
   publicUrl?: string;
+  /**
+   * Reverse proxies whose `X-Forwarded-For` and `X-Forwarded-Proto` are believed: addresses,
+   * subnets ("10.0.0.0/8") or "loopback", "linklocal", "uniquelocal". Empty: the socket's address.
+   */
+  trustProxy: string[];
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -32,6 +38,7 @@ export const DEFAULT_SETTINGS: Settings = {
   corsOrigins: [],
   staticDir: fileURLToPath(new URL('../../app/dist', import.meta.url)),
   logLevel: 'warn',
+  trustProxy: [],
 };
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -52,6 +59,21 @@ export function checkTimeZone(name: string): string {
     throw new SettingsError(`TZ_NAME: unknown time zone "${name}"`);
   }
   return name;
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** Checks one entry of TRUST_PROXY: an address, a subnet or one of the range names. */
+function checkProxyEntry(entry: string): string {
+  if (PROXY_NAMES.includes(entry) || net.isIP(entry) !== 0) return entry;
+  const [address, bits, extra] = entry.split('/');
+  const family = net.isIP(address ?? '');
+  const max = family === 4 ? 32 : 128;
+  if (family !== 0 && extra === undefined && /^\d{1,3}$/.test(bits ?? '') && Number(bits) <= max)
+    return entry;
+  throw new SettingsError(
+    `TRUST_PROXY: "${entry}" is not an address, a subnet like 10.0.0.0/8, or ${PROXY_NAMES.join(', ')}`,
+  );
 }
 
 /** Reads the settings from environment variables; relative paths are taken from the working folder. */
@@ -87,6 +109,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!LOG_LEVELS.includes(logLevel)) throw new SettingsError(`LOG_LEVEL: one of ${LOG_LEVELS.join(', ')}`);
   const staticDir = nonEmpty(env.STATIC_DIR);
   const publicUrl = readPublicUrl(nonEmpty(env.PUBLIC_URL));
+  const trustProxy = (env.TRUST_PROXY ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+    .map(checkProxyEntry);
   return {
     host: nonEmpty(env.HOST) ?? DEFAULT_SETTINGS.host,
     port,
@@ -100,6 +127,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: staticDir ? path.resolve(staticDir) : DEFAULT_SETTINGS.staticDir,
     logLevel,
     publicUrl,
+    trustProxy,
   };
 }
 

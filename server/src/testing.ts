@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startServer, type DemoData } from './index.ts';
+import { startServer, type BuildOptions, type DemoData } from './index.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { LocalClock } from './local-clock.ts';
 
@@ -22,6 +22,10 @@ export interface TestServerOptions {
   adminPassword?: string;
   tzName?: string;
   env?: Partial<Settings>;
+  /** The server's clock of sessions, throttles and idempotency keys. */
+  nowMs?: BuildOptions['nowMs'];
+  /** Shorter time-outs or connection caps. */
+  limits?: BuildOptions['limits'];
 }
 
 export const TEST_ADMIN_PASSWORD = 'admin123';
@@ -50,7 +54,12 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   }
   let running;
   try {
-    running = await startServer(settings, { demoData, print: () => {} });
+    running = await startServer(settings, {
+      demoData,
+      print: () => {},
+      nowMs: opts.nowMs,
+      limits: opts.limits,
+    });
   } catch (error) {
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;

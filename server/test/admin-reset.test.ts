@@ -26,7 +26,7 @@ describe('POST /api/admin/reset', () => {
     ['a wrong confirmation', { password: 'admin123', confirm: '清除' }, 400, '请准确打「清空」两个字'],
     ['a wrong password', { password: 'not-mine', confirm: '清空' }, 403, '登录密码不对'],
   ])('refuses %s and keeps everything', async (_case, body, status, error) => {
-    await admin.create('orders', { no: 'keep' });
+    await admin.create('orders', { note: 'keep' });
     const answer = await admin.call('POST', '/api/admin/reset', body);
     expect(answer).toMatchObject({ status, body: { error } });
     expect((await admin.data()).orders.length).toBeGreaterThan(0);

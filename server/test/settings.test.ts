@@ -33,6 +33,7 @@ describe('readSettings', () => {
       CORS_ORIGINS: 'http://localhost:5173, https://erp.example.test/',
       STATIC_DIR: '/srv/client',
       LOG_LEVEL: 'info',
+      TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,loopback, ::1',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -45,6 +46,7 @@ describe('readSettings', () => {
       corsOrigins: ['http://localhost:5173', 'https://erp.example.test'],
       staticDir: '/srv/client',
       logLevel: 'info',
+      trustProxy: ['127.0.0.1', '10.0.0.0/8', 'loopback', '::1'],
     });
   });
 
@@ -55,6 +57,9 @@ describe('readSettings', () => {
     ['a certificate without key', { TLS_CERT: '/c.pem' }, /TLS_CERT and TLS_KEY/],
     ['an origin with a path', { CORS_ORIGINS: 'https://a.test/app' }, /CORS_ORIGINS/],
     ['an unknown log level', { LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    ['a proxy that is everyone', { TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+    ['a proxy subnet out of range', { TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    ['a proxy name', { TRUST_PROXY: 'proxy.local' }, /TRUST_PROXY/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -1,3 +1,4 @@
+import { ApiException } from './api-exception.ts';
 import {
   TransportError,
   transportErrorKindOfCode,
@@ -8,32 +9,42 @@ import {
 
 export interface FetchTransportOptions {
   /**
-   * How long to wait for the answer's headers. Fetch cannot tell the connection time
-   * from the server's time, so this one limit stands for the connection time-out.
+   * How long the whole answer may take, from sending to its last byte. Fetch cannot tell the
+   * connection time from the server's, so this is no connection time-out: it only keeps a
+   * request from waiting for ever, and is long enough for a slow answer on a weak network.
    */
-  timeoutMs?: number;
+  answerTimeoutMs?: number;
   /** The fetch to use; the global one by default. */
   fetch?: typeof fetch;
 }
 
+/** The time allowed to reach the server, where the platform can tell (the Node transport). */
 export const DEFAULT_CONNECT_TIMEOUT_MS = 20_000;
+/** Five minutes: a reset with its backup or a big reload over a weak network fits in it. */
+export const DEFAULT_ANSWER_TIMEOUT_MS = 5 * 60_000;
+
+/** A write that got no answer in time may have been done: the user looks before trying again. */
+export const WRITE_NOT_ANSWERED_TEXT = '服务器没有及时回应，稍后刷新看看是否已经存上';
+export const READ_NOT_ANSWERED_TEXT = '服务器没有及时回应，请稍后再试';
 
 /**
  * The browser's transport. The session cookie stays with the browser
  * (`credentials: 'include'`); script never sees it.
  *
  * A browser reports every network failure, a failed secure handshake included, as the same
- * bare TypeError, so all of them count as connection errors here. Waiting for the headers
- * longer than the time-out counts as a connection error too; the resend on the next base
- * is harmless because every write carries its idempotency key.
+ * bare TypeError, so all of them count as connection errors here, and the browser's own
+ * connection time-out is the one that applies. An answer that has not arrived within the answer
+ * limit is no connection error: the server may still be working on it, so it is reported as
+ * such (an `ApiException`) and not sent again to another base. A later retry by hand is safe,
+ * as every write carries its idempotency key.
  */
 export class FetchTransport implements Transport {
   readonly managesCookies = true;
-  private readonly _timeoutMs: number;
+  private readonly _answerTimeoutMs: number;
   private readonly _fetch: typeof fetch | undefined;
 
   constructor(options: FetchTransportOptions = {}) {
-    this._timeoutMs = options.timeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
+    this._answerTimeoutMs = options.answerTimeoutMs ?? DEFAULT_ANSWER_TIMEOUT_MS;
     this._fetch = options.fetch;
   }
 
@@ -44,31 +55,34 @@ export class FetchTransport implements Transport {
     }
     const doFetch = this._fetch ?? globalThis.fetch;
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this._timeoutMs);
-    let response: Response;
+    const timer = setTimeout(() => controller.abort(), this._answerTimeoutMs);
+    const notAnswered = () =>
+      new ApiException(request.method === 'GET' ? READ_NOT_ANSWERED_TEXT : WRITE_NOT_ANSWERED_TEXT);
     try {
-      response = await doFetch(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        credentials: 'include',
-        signal: controller.signal,
-      });
-    } catch (error) {
-      if (controller.signal.aborted) {
-        throw new TransportError('connection', '连接超时', { cause: error });
+      let response: Response;
+      try {
+        response = await doFetch(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          credentials: 'include',
+          signal: controller.signal,
+        });
+      } catch (error) {
+        if (controller.signal.aborted) throw notAnswered();
+        throw classifyFetchError(error);
       }
-      throw classifyFetchError(error);
+      let body: ArrayBuffer;
+      try {
+        body = await response.arrayBuffer();
+      } catch (error) {
+        if (controller.signal.aborted) throw notAnswered();
+        throw classifyFetchError(error);
+      }
+      return { status: response.status, setCookies: [], body: new Uint8Array(body) };
     } finally {
       clearTimeout(timer);
     }
-    let body: ArrayBuffer;
-    try {
-      body = await response.arrayBuffer();
-    } catch (error) {
-      throw classifyFetchError(error);
-    }
-    return { status: response.status, setCookies: [], body: new Uint8Array(body) };
   }
 }
 

@@ -10,6 +10,7 @@ import {
   startSilentServer,
   type LocalServer,
 } from './local-servers.ts';
+import { fetchGivingUpConnectingAfter } from './browser-double.ts';
 
 let good: LocalServer;
 let refusing: LocalServer;
@@ -40,7 +41,11 @@ afterAll(async () => {
 });
 
 const nodeTransport = new NodeTransport({ connectTimeoutMs: 300 });
-afterAll(() => nodeTransport.close());
+const browserFetch = fetchGivingUpConnectingAfter(300);
+afterAll(async () => {
+  nodeTransport.close();
+  await browserFetch.close();
+});
 
 function setUp(transport: Transport, bases: string[], current?: string) {
   Api.configure({ transport, fallbackBases: bases });
@@ -62,7 +67,7 @@ async function messageOf(promise: Promise<unknown>): Promise<string> {
 
 describe.each([
   ['node', () => nodeTransport as Transport],
-  ['browser', () => new FetchTransport({ timeoutMs: 300 }) as Transport],
+  ['browser', () => new FetchTransport({ fetch: browserFetch.fetch }) as Transport],
 ])('fallback through the %s transport', (_name, transport) => {
   beforeEach(() => setUp(transport(), []));
 

@@ -1,4 +1,17 @@
+import { Agent, fetch as undiciFetch } from 'undici';
 import type { KeyValueStorage } from '../../src/api/index.ts';
+
+/**
+ * Fetch with a browser's own connection time-out, shortened for tests: a browser gives up
+ * reaching a server by itself and reports a bare TypeError, while the page sets no limit on
+ * the connection.
+ */
+export function fetchGivingUpConnectingAfter(ms: number): { fetch: typeof fetch; close(): Promise<void> } {
+  const agent = new Agent({ connect: { timeout: ms } });
+  const fetchWith = ((input: string, init?: RequestInit) =>
+    undiciFetch(input, { ...(init as object), dispatcher: agent })) as unknown as typeof fetch;
+  return { fetch: fetchWith, close: () => agent.close() };
+}
 
 /** Plays the browser's cookie store around fetch: keeps the `sid` cookie and sends it back, unseen by script. */
 export function browserCookieFetch(): typeof fetch {

@@ -1,10 +1,10 @@
-import { ROLE_KEYS, ROLE_LABELS, type RoleKey } from '@lanqiao/core/constants';
-import { isPasswordTooShort } from '@lanqiao/core/constants';
+import { isPasswordTooShort, ROLE_KEYS, ROLE_LABELS, type RoleKey } from '@lanqiao/core/constants';
 import type { Db } from '../storage/database.ts';
 import type { RecordStore, StoredRecord } from '../storage/record-store.ts';
 import { HttpError } from '../http/http-error.ts';
 
 export { MIN_PASSWORD_SIGNS } from '@lanqiao/core/constants';
+export const MAX_USERNAME_LENGTH = 32;
 const USERNAME_PATTERN = /^[A-Za-z0-9]{1,32}$/;
 
 /** What the client is told about a user: the record fields that describe the person and role. */

@@ -1,48 +1,113 @@
+import { createHash } from 'node:crypto';
+
+/** How failures of one key slow down its next attempts. */
+export interface BackoffRule {
+  /** Failures that cost nothing: after this many, each further try has to wait. */
+  free: number;
+  /** The wait after failure number `free`; it doubles with each further failure. */
+  firstDelayMs: number;
+  maxDelayMs: number;
+  /** A key without a failure for this long starts again from nothing. */
+  forgetMs: number;
+}
+
+interface Entry {
+  failures: number;
+  lastMs: number;
+  blockedUntilMs: number;
+}
+
+// Keys are built from what clients send; a longer one is stored as its hash, so no request can
+// make an entry bigger than this.
+const MAX_KEY_LENGTH = 200;
+
+function boundedKey(key: string): string {
+  return key.length <= MAX_KEY_LENGTH ? key : `#${createHash('sha256').update(key).digest('base64url')}`;
+}
+
 /**
- * Counts failed password checks per key (login name and address) within a sliding window.
- * Only failures count, and a success clears the key, so people who type their password right
- * are never slowed down.
+ * Counts failed password checks per key and makes the key wait, growing with each failure,
+ * before it may try again. Nothing is ever locked for longer than `maxDelayMs`. The map holds at
+ * most `capacity` keys: beyond that the key whose last failure is oldest goes first.
  */
 export class FailureLimiter {
-  private readonly _failures = new Map<string, number[]>();
+  private readonly _entries = new Map<string, Entry>();
 
   constructor(
-    readonly maxFailures = 10,
-    readonly windowMs = 5 * 60 * 1000,
+    readonly rule: BackoffRule,
+    readonly capacity = 10_000,
     private readonly _nowMs: () => number = Date.now,
   ) {}
 
   /** Milliseconds until the key may try again; 0 when it may try now. */
   waitMs(key: string): number {
-    const times = this._recent(key);
-    if (times.length < this.maxFailures) return 0;
-    return times[times.length - this.maxFailures] + this.windowMs - this._nowMs();
+    const entry = this._entry(boundedKey(key));
+    return entry ? Math.max(0, entry.blockedUntilMs - this._nowMs()) : 0;
+  }
+
+  /** Recent failures of the key. */
+  failures(key: string): number {
+    return this._entry(boundedKey(key))?.failures ?? 0;
   }
 
   fail(key: string): void {
-    const times = this._recent(key);
-    times.push(this._nowMs());
-    this._failures.set(key, times);
-    if (this._failures.size > 10_000) this._prune();
+    const bounded = boundedKey(key);
+    const now = this._nowMs();
+    const entry = this._entry(bounded) ?? { failures: 0, lastMs: now, blockedUntilMs: 0 };
+    entry.failures += 1;
+    entry.lastMs = now;
+    entry.blockedUntilMs = now + this._delayMs(entry.failures);
+    // Re-inserting keeps the map ordered by last failure, oldest first.
+    this._entries.delete(bounded);
+    this._entries.set(bounded, entry);
+    this._prune(now);
   }
 
+  /** Forgets the key. */
   succeed(key: string): void {
-    this._failures.delete(key);
+    this._entries.delete(boundedKey(key));
   }
 
-  private _recent(key: string): number[] {
-    const since = this._nowMs() - this.windowMs;
-    return (this._failures.get(key) ?? []).filter((time) => time > since);
+  /** Takes `count` failures off the key (failures that a later success showed to be typos). */
+  forgive(key: string, count: number): void {
+    const bounded = boundedKey(key);
+    const entry = this._entry(bounded);
+    if (!entry || count <= 0) return;
+    entry.failures = Math.max(0, entry.failures - count);
+    if (entry.failures === 0) this._entries.delete(bounded);
+    else entry.blockedUntilMs = entry.lastMs + this._delayMs(entry.failures);
   }
 
-  private _prune(): void {
-    for (const key of [...this._failures.keys()]) {
-      if (this._recent(key).length === 0) this._failures.delete(key);
+  /** Keys held now. */
+  get size(): number {
+    return this._entries.size;
+  }
+
+  private _delayMs(failures: number): number {
+    const { free, firstDelayMs, maxDelayMs } = this.rule;
+    if (failures < free) return 0;
+    return Math.min(maxDelayMs, firstDelayMs * 2 ** Math.min(failures - free, 30));
+  }
+
+  private _entry(key: string): Entry | undefined {
+    const entry = this._entries.get(key);
+    if (entry && this._nowMs() - entry.lastMs > this.rule.forgetMs) {
+      this._entries.delete(key);
+      return undefined;
+    }
+    return entry;
+  }
+
+  private _prune(now: number): void {
+    for (const [key, entry] of this._entries) {
+      if (this._entries.size <= this.capacity && now - entry.lastMs <= this.rule.forgetMs) break;
+      this._entries.delete(key);
     }
   }
 }
 
-/** "请 N 分钟后再试" for a wait, rounded up to whole minutes. */
+/** "请 N 秒后再试" up to a minute, else "请 N 分钟后再试", rounded up. */
 export function tooManyAttemptsText(waitMs: number): string {
-  return `尝试次数太多，请 ${Math.max(1, Math.ceil(waitMs / 60000))} 分钟后再试`;
+  if (waitMs <= 60_000) return `尝试次数太多，请 ${Math.max(1, Math.ceil(waitMs / 1000))} 秒后再试`;
+  return `尝试次数太多，请 ${Math.ceil(waitMs / 60000)} 分钟后再试`;
 }

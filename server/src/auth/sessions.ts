@@ -3,6 +3,8 @@ import type { Db } from '../storage/database.ts';
 
 /** A session ends after this long without a request. */
 export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
+/** And this long after its login, however busy: a stolen cookie does not live for ever. */
+export const SESSION_MAX_MS = 90 * 24 * 3600 * 1000;
 // Writing the last-seen time on every request would turn each read into a write.
 const SEEN_RESOLUTION_MS = 3600 * 1000;
 
@@ -30,8 +32,8 @@ export class SessionStore {
     this._insert = db.prepare<[string, string, number, number]>(
       'INSERT INTO sessions (token_hash, user_id, created_ms, seen_ms) VALUES (?, ?, ?, ?)',
     );
-    this._find = db.prepare<[string], { user_id: string; seen_ms: number }>(
-      'SELECT user_id, seen_ms FROM sessions WHERE token_hash = ?',
+    this._find = db.prepare<[string], { user_id: string; created_ms: number; seen_ms: number }>(
+      'SELECT user_id, created_ms, seen_ms FROM sessions WHERE token_hash = ?',
     );
     this._touch = db.prepare<[number, string]>('UPDATE sessions SET seen_ms = ? WHERE token_hash = ?');
     this._deleteOne = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
@@ -39,14 +41,16 @@ export class SessionStore {
     this._deleteOthers = db.prepare<[string, string]>(
       'DELETE FROM sessions WHERE user_id = ? AND token_hash != ?',
     );
-    this._deleteStale = db.prepare<[number]>('DELETE FROM sessions WHERE seen_ms < ?');
+    this._deleteStale = db.prepare<[number, number]>(
+      'DELETE FROM sessions WHERE seen_ms < ? OR created_ms < ?',
+    );
   }
 
   /** Starts a session; answers the token for the cookie. */
   create(userId: string): string {
     const token = randomBytes(32).toString('base64url');
     const now = this._nowMs();
-    this._deleteStale.run(now - SESSION_IDLE_MS);
+    this._deleteStale.run(now - SESSION_IDLE_MS, now - SESSION_MAX_MS);
     this._insert.run(hashToken(token), userId, now, now);
     return token;
   }
@@ -58,7 +62,7 @@ export class SessionStore {
     const row = this._find.get(hash);
     if (!row) return undefined;
     const now = this._nowMs();
-    if (now - row.seen_ms > SESSION_IDLE_MS) {
+    if (now - row.seen_ms > SESSION_IDLE_MS || now - row.created_ms > SESSION_MAX_MS) {
       this._deleteOne.run(hash);
       return undefined;
     }

@@ -28,6 +28,30 @@ function isApi(request: FastifyRequest): boolean {
 }
 
 /**
+ * Whether `file` may be served from `folder`: no part of its path is hidden (a dot name), and
+ * with every link followed it is still inside the folder. A missing file passes (it is then
+ * simply not found).
+ */
+export function isServable(folder: string, file: string): boolean {
+  const relative = path.relative(folder, file);
+  if (relative === '' || relative.startsWith('..') || path.isAbsolute(relative)) return false;
+  if (relative.split(path.sep).some((part) => part.startsWith('.'))) return false;
+  let real: string;
+  try {
+    real = fs.realpathSync(file);
+  } catch {
+    return true;
+  }
+  let realFolder: string;
+  try {
+    realFolder = fs.realpathSync(folder);
+  } catch {
+    return false;
+  }
+  return real.startsWith(realFolder + path.sep);
+}
+
+/**
  * Serves the built client from the same origin. Client routes (paths without an extension outside
  * `/api/`) get `index.html`; without a built client, a short page says so and the API still works.
  */
@@ -39,6 +63,9 @@ export function registerClientFiles(app: FastifyInstance, staticDir: string): vo
       prefix: '/',
       wildcard: true,
       cacheControl: false,
+      // Hidden files are not part of the client, and no link may lead out of its folder.
+      dotfiles: 'ignore',
+      allowedPath: (pathName) => isServable(staticDir, path.join(staticDir, pathName)),
       setHeaders(res, filePath) {
         // Built assets carry a content hash in their name; everything else must be checked.
         const hashed = filePath.split(path.sep).includes('assets');

@@ -14,6 +14,7 @@ export const ERRORS = {
   notObject: '请求内容必须是一个 JSON 对象',
   notJsonType: '请求内容必须是 JSON（content-type: application/json）',
   tooLarge: '请求内容太大（最多 1 MB）',
+  tooDeep: '请求内容嵌套太深（最多 32 层）',
   noSession: '请先登录',
   noPermission: '没有权限',
   adminOnly: '只有管理员可以做这件事',

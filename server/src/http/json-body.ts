@@ -2,6 +2,36 @@ import type { FastifyInstance } from 'fastify';
 import { ERRORS, HttpError } from './http-error.ts';
 
 export const BODY_LIMIT = 1024 * 1024;
+/** Records are shallow; deeper bodies are refused before they are parsed or stored. */
+export const MAX_JSON_DEPTH = 32;
+
+/**
+ * The deepest nesting of arrays and objects in a JSON text, found without parsing (and so
+ * without recursion); stops counting once past `limit`.
+ */
+export function jsonDepth(text: string, limit = Infinity): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const sign = text.charCodeAt(i);
+    if (inString) {
+      if (sign === 0x5c) i++;
+      else if (sign === 0x22) inString = false;
+    } else if (sign === 0x22) {
+      inString = true;
+    } else if (sign === 0x5b || sign === 0x7b) {
+      depth++;
+      if (depth > deepest) {
+        deepest = depth;
+        if (deepest > limit) return deepest;
+      }
+    } else if (sign === 0x5d || sign === 0x7d) {
+      depth--;
+    }
+  }
+  return deepest;
+}
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -24,6 +54,10 @@ export function registerJsonBody(app: FastifyInstance): void {
       request.rawBody = body;
       if (body.trim() === '') {
         done(null, undefined);
+        return;
+      }
+      if (jsonDepth(body, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
+        done(new HttpError(400, ERRORS.tooDeep), undefined);
         return;
       }
       try {

@@ -3,11 +3,14 @@ import type { Perm, RoleKey, TableKey } from '@lanqiao/core/constants';
 import type { ServerContext } from '../server-context.ts';
 import type { StoredRecord } from '../storage/record-store.ts';
 import { isActive, isRoleKey } from '../auth/accounts.ts';
+import { SESSION_MAX_MS } from '../auth/sessions.ts';
+import { DEVICE_TRUST_MS } from '../auth/trusted-devices.ts';
 import { ERRORS, HttpError } from './http-error.ts';
 
 export const SESSION_COOKIE = 'sid';
-// Browsers cap cookie lifetimes near this; the server ends idle sessions long before.
-const COOKIE_MAX_AGE_S = 400 * 24 * 3600;
+/** The known-device token of the login throttle; only the login reads it. */
+export const DEVICE_COOKIE = 'lqdev';
+const COOKIE_MAX_AGE_S = SESSION_MAX_MS / 1000;
 
 /** The logged-in user of a request. */
 export interface SessionUser {
@@ -24,23 +27,41 @@ export function sessionToken(request: FastifyRequest): string | undefined {
   return token ? token : undefined;
 }
 
-export function setSessionCookie(context: ServerContext, reply: FastifyReply, token: string): void {
+/**
+ * Secure whenever the browser speaks HTTPS: served with TLS here, or behind a trusted proxy that
+ * says so in `X-Forwarded-Proto`.
+ */
+export function isHttps(request: FastifyRequest): boolean {
+  return request.protocol === 'https';
+}
+
+export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
   reply.setCookie(SESSION_COOKIE, token, {
     path: '/',
     httpOnly: true,
     sameSite: 'strict',
-    secure: Boolean(context.settings.tlsCert),
+    secure: isHttps(request),
     maxAge: COOKIE_MAX_AGE_S,
   });
 }
 
-export function clearSessionCookie(context: ServerContext, reply: FastifyReply): void {
+export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
   reply.setCookie(SESSION_COOKIE, '', {
     path: '/',
     httpOnly: true,
     sameSite: 'strict',
-    secure: Boolean(context.settings.tlsCert),
+    secure: isHttps(request),
     maxAge: 0,
+  });
+}
+
+export function setDeviceCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
+  reply.setCookie(DEVICE_COOKIE, token, {
+    path: '/api/login',
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: isHttps(request),
+    maxAge: DEVICE_TRUST_MS / 1000,
   });
 }
 
@@ -56,7 +77,7 @@ export function requireUser(
   if (!token || !record || !isActive(record)) {
     if (token) {
       context.sessions.end(token);
-      clearSessionCookie(context, reply);
+      clearSessionCookie(request, reply);
     }
     throw new HttpError(401, ERRORS.noSession);
   }

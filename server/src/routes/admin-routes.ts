@@ -49,15 +49,14 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
       if (typeof body.confirm !== 'string' || body.confirm.trim() !== RESET_CONFIRMATION) {
         throw new HttpError(400, '请准确打「清空」两个字');
       }
-      const limitKey = `password\n${admin.id}`;
-      const wait = context.limiter.waitMs(limitKey);
+      const wait = context.ownPasswordLimiter.waitMs(admin.id);
       if (wait > 0) throw new HttpError(429, tooManyAttemptsText(wait));
       const stored = context.accounts.passwordHashOf(admin.id);
       if (!stored || !(await verifyPassword(password, stored))) {
-        context.limiter.fail(limitKey);
+        context.ownPasswordLimiter.fail(admin.id);
         throw new HttpError(403, '登录密码不对');
       }
-      context.limiter.succeed(limitKey);
+      context.ownPasswordLimiter.succeed(admin.id);
       const backup = writeBackup(context);
       request.log.warn({ backup, by: admin.username }, 'business data reset');
       return commit(() => {

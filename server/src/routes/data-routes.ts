@@ -7,7 +7,13 @@ import { objectBody, permOf, requireUser, type SessionUser } from '../http/sessi
 import { idempotentWrite } from '../http/idempotent-write.ts';
 import { canRead, canWrite } from '../permissions.ts';
 import { publicUser } from '../auth/accounts.ts';
-import { prepareUserCreate, prepareUserPatch, removeUserAccount, type PreparedUser } from './user-records.ts';
+import {
+  checkAccountAdmin,
+  prepareUserCreate,
+  prepareUserPatch,
+  removeUserAccount,
+  type PreparedUser,
+} from './user-records.ts';
 
 interface TableParams {
   table: string;
@@ -36,13 +42,46 @@ function withoutServerKeys(fields: Record<string, unknown>): Record<string, unkn
   return rest;
 }
 
-/** Orders saved with an empty number get "<year>-NNN", the next of that year. */
-function numberOrder(context: ServerContext, fields: Record<string, unknown>): Record<string, unknown> {
+const MAX_ORDER_NO_SIGNS = 64;
+
+/** An order's `no` is text (or absent or null, to be numbered); anything else is refused. */
+function checkOrderNo(fields: Record<string, unknown>): void {
   const no = fields.no;
-  if (no !== undefined && no !== null && String(no).trim() !== '') return fields;
-  const year = context.clock.today().slice(0, 4);
-  const next = context.records.lastOrderSequence(year) + 1;
-  return { ...fields, no: `${year}-${String(next).padStart(3, '0')}` };
+  if (no === undefined || no === null) return;
+  if (typeof no !== 'string') throw new HttpError(400, '单号必须是文字');
+  if ([...no].length > MAX_ORDER_NO_SIGNS)
+    throw new HttpError(400, `单号太长（最多 ${MAX_ORDER_NO_SIGNS} 个字）`);
+}
+
+function orderNoTaken(no: string): HttpError {
+  return new HttpError(409, `单号 ${no.trim()} 已经有了，换一个`);
+}
+
+/**
+ * A new order: an empty number becomes "<year>-NNN", the next free one of the year; a number
+ * that another order has is refused.
+ */
+function numberNewOrder(context: ServerContext, fields: Record<string, unknown>): Record<string, unknown> {
+  const no = typeof fields.no === 'string' ? fields.no : '';
+  if (no.trim() === '')
+    return { ...fields, no: context.records.nextOrderNumber(context.clock.today().slice(0, 4)) };
+  if (context.records.orderWithNumber(no) !== undefined) throw orderNoTaken(no);
+  return fields;
+}
+
+/**
+ * A changed order number must be free; keeping the own number is always allowed, also where
+ * older orders share it.
+ */
+function checkChangedOrderNo(
+  context: ServerContext,
+  before: StoredRecord,
+  changes: Record<string, unknown>,
+): void {
+  if (typeof changes.no !== 'string' || changes.no.trim() === '') return;
+  const kept = typeof before.no === 'string' || typeof before.no === 'number' ? String(before.no).trim() : '';
+  if (changes.no.trim() === kept) return;
+  if (context.records.orderWithNumber(changes.no, before.id) !== undefined) throw orderNoTaken(changes.no);
 }
 
 /** `GET /api/data`, built from the stored JSON texts, and the record writes of `/api/data/<table>`. */
@@ -78,13 +117,15 @@ export function registerDataRoutes(app: FastifyInstance, context: ServerContext)
     requireWrite(context, user, table);
     return idempotentWrite(context, request, reply, user, async (commit) => {
       let fields = withoutServerKeys(objectBody(request));
+      if (table === 'orders') checkOrderNo(fields);
       let prepared: PreparedUser | undefined;
       if (table === 'users') {
+        checkAccountAdmin(user);
         prepared = await prepareUserCreate(context, fields);
         fields = prepared.fields;
       }
       return commit(() => {
-        const row = records.insert(table, table === 'orders' ? numberOrder(context, fields) : fields);
+        const row = records.insert(table, table === 'orders' ? numberNewOrder(context, fields) : fields);
         if (prepared) prepared.apply(row);
         audit.append({ ...who(user), table, recordId: row.id, action: 'create', after: row });
         return { status: 200, body: { row } };
@@ -99,15 +140,17 @@ export function registerDataRoutes(app: FastifyInstance, context: ServerContext)
     const id = request.params.id;
     return idempotentWrite(context, request, reply, user, async (commit) => {
       let changes = withoutServerKeys(objectBody(request));
-      existing(context, table, id);
+      if (table === 'orders') checkOrderNo(changes);
+      const target = existing(context, table, id);
       let prepared: PreparedUser | undefined;
       if (table === 'users') {
-        prepared = await prepareUserPatch(context, user, id, changes);
+        prepared = await prepareUserPatch(context, user, target, changes);
         changes = prepared.fields;
       }
       return commit(() => {
         // Read again inside the transaction: the password hashing above let other requests run.
         const before = existing(context, table, id);
+        if (table === 'orders') checkChangedOrderNo(context, before, changes);
         const row = records.replace(table, before, { ...before, ...changes });
         if (prepared) prepared.apply(row, before);
         audit.append({ ...who(user), table, recordId: id, action: 'update', before, after: row });
@@ -124,7 +167,10 @@ export function registerDataRoutes(app: FastifyInstance, context: ServerContext)
     return idempotentWrite(context, request, reply, user, (commit) =>
       commit(() => {
         const before = existing(context, table, id);
-        if (table === 'users') removeUserAccount(context, before);
+        if (table === 'users') {
+          checkAccountAdmin(user);
+          removeUserAccount(context, before);
+        }
         records.delete(table, id);
         audit.append({ ...who(user), table, recordId: id, action: 'delete', before });
         return { status: 200, body: { ok: true } };

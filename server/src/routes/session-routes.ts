@@ -3,13 +3,16 @@ import type { ServerContext } from '../server-context.ts';
 import { HttpError } from '../http/http-error.ts';
 import {
   clearSessionCookie,
+  DEVICE_COOKIE,
   objectBody,
   requireUser,
   sessionToken,
+  setDeviceCookie,
   setSessionCookie,
 } from '../http/session-user.ts';
 import { idempotentWrite } from '../http/idempotent-write.ts';
-import { isActive, publicUser, checkNewPassword } from '../auth/accounts.ts';
+import { isActive, publicUser, checkNewPassword, MAX_USERNAME_LENGTH } from '../auth/accounts.ts';
+import type { LoginAttempt } from '../auth/login-throttle.ts';
 import { hashPassword, spendPasswordCheck, verifyPassword } from '../auth/passwords.ts';
 import { tooManyAttemptsText } from '../auth/failure-limiter.ts';
 
@@ -27,21 +30,29 @@ export function registerSessionRoutes(app: FastifyInstance, context: ServerConte
     const password = typeof body.password === 'string' ? body.password : '';
     if (!username || !password) throw new HttpError(400, LOGIN_ERRORS.missing);
 
-    const limitKey = `login\n${username.toLowerCase()}\n${request.ip}`;
-    const wait = context.limiter.waitMs(limitKey);
+    // No login name is longer than 32 signs: a longer one is looked up as none.
+    const account =
+      username.length <= MAX_USERNAME_LENGTH ? context.accounts.findByUsername(username) : undefined;
+    const deviceToken = request.cookies[DEVICE_COOKIE];
+    const attempt: LoginAttempt = {
+      address: request.ip,
+      username,
+      userId: account?.userId,
+      device: account && context.devices.deviceOf(deviceToken, account.userId),
+    };
+    const wait = context.loginThrottle.waitMs(attempt);
     if (wait > 0) throw new HttpError(429, tooManyAttemptsText(wait));
 
-    const account = context.accounts.findByUsername(username);
     if (!account) {
       await spendPasswordCheck(password);
-      context.limiter.fail(limitKey);
+      context.loginThrottle.failed(attempt);
       throw new HttpError(401, LOGIN_ERRORS.wrong);
     }
     if (!(await verifyPassword(password, account.passwordHash))) {
-      context.limiter.fail(limitKey);
+      context.loginThrottle.failed(attempt);
       throw new HttpError(401, LOGIN_ERRORS.wrong);
     }
-    context.limiter.succeed(limitKey);
+    context.loginThrottle.succeeded(attempt);
     const user = context.records.get('users', account.userId);
     if (!user || !isActive(user)) {
       context.sessions.endAllOf(account.userId);
@@ -49,13 +60,14 @@ export function registerSessionRoutes(app: FastifyInstance, context: ServerConte
     }
     // A new login replaces the session the device had.
     context.sessions.end(sessionToken(request));
-    setSessionCookie(context, reply, context.sessions.create(user.id));
+    setSessionCookie(request, reply, context.sessions.create(user.id));
+    setDeviceCookie(request, reply, context.devices.remember(deviceToken, user.id));
     return { user: publicUser(user) };
   });
 
   app.post('/api/logout', async (request, reply) => {
     context.sessions.end(sessionToken(request));
-    clearSessionCookie(context, reply);
+    clearSessionCookie(request, reply);
     return { ok: true };
   });
 
@@ -65,15 +77,14 @@ export function registerSessionRoutes(app: FastifyInstance, context: ServerConte
       const body = objectBody(request);
       const newPassword = checkNewPassword(body.newPassword, '新密码至少 4 位');
       const oldPassword = typeof body.oldPassword === 'string' ? body.oldPassword : '';
-      const limitKey = `password\n${user.id}`;
-      const wait = context.limiter.waitMs(limitKey);
+      const wait = context.ownPasswordLimiter.waitMs(user.id);
       if (wait > 0) throw new HttpError(429, tooManyAttemptsText(wait));
       const stored = context.accounts.passwordHashOf(user.id);
       if (!stored || !(await verifyPassword(oldPassword, stored))) {
-        context.limiter.fail(limitKey);
+        context.ownPasswordLimiter.fail(user.id);
         throw new HttpError(403, '原密码不对');
       }
-      context.limiter.succeed(limitKey);
+      context.ownPasswordLimiter.succeed(user.id);
       const hash = await hashPassword(newPassword);
       return commit(() => {
         context.accounts.setPasswordHash(user.id, hash);

@@ -17,6 +17,8 @@ export interface PreparedUser {
 }
 
 const PASSWORD_TOO_SHORT = '密码至少 4 位';
+export const ADMIN_ONLY_FIELDS = '只有管理员可以改账号的密码、角色、登录账号和启用状态';
+export const ADMIN_ONLY_ACCOUNTS = '只有管理员可以新增或删除账号';
 const LAST_ADMIN = '至少要留一个启用的管理员账号';
 
 function isActiveAdmin(user: Record<string, unknown>): boolean {
@@ -33,6 +35,31 @@ function sentPassword(fields: Record<string, unknown>): string | undefined {
   const password = fields.password;
   if (password === undefined || password === null || password === '') return undefined;
   return checkNewPassword(password, PASSWORD_TOO_SHORT);
+}
+
+/**
+ * Login data, role and the active flag decide who may do what: only an administrator changes
+ * them, whatever the permission matrix grants on `users`. Values sent unchanged (a form sends
+ * every field) are no change.
+ */
+export function checkAdminOnlyChanges(
+  actor: SessionUser,
+  before: StoredRecord,
+  sent: Record<string, unknown>,
+): void {
+  if (actor.role === 'admin') return;
+  const changes =
+    sentPassword(sent) !== undefined ||
+    ('role' in sent && sent.role !== before.role) ||
+    ('active' in sent && sent.active !== isActive(before)) ||
+    ('username' in sent &&
+      (typeof sent.username !== 'string' || sent.username.trim() !== String(before.username ?? '')));
+  if (changes) throw new HttpError(403, ADMIN_ONLY_FIELDS);
+}
+
+/** Creating and deleting accounts is for administrators alone. */
+export function checkAccountAdmin(actor: SessionUser): void {
+  if (actor.role !== 'admin') throw new HttpError(403, ADMIN_ONLY_ACCOUNTS);
 }
 
 export async function prepareUserCreate(
@@ -58,9 +85,11 @@ export async function prepareUserCreate(
 export async function prepareUserPatch(
   context: ServerContext,
   actor: SessionUser,
-  userId: string,
+  target: StoredRecord,
   sent: Record<string, unknown>,
 ): Promise<PreparedUser> {
+  const userId = target.id;
+  checkAdminOnlyChanges(actor, target, sent);
   const { password: _password, label: _label, ...fields } = sent;
   let username: string | undefined;
   if ('username' in sent) {
@@ -75,6 +104,8 @@ export async function prepareUserPatch(
   return {
     fields,
     apply(row, before) {
+      // Again inside the transaction: the record may have changed while the password was hashed.
+      if (before) checkAdminOnlyChanges(actor, before, sent);
       if (
         before &&
         isActiveAdmin(before) &&
@@ -111,4 +142,5 @@ export function removeUserAccount(context: ServerContext, user: StoredRecord): v
     throw new HttpError(409, LAST_ADMIN);
   context.accounts.remove(user.id);
   context.sessions.endAllOf(user.id);
+  context.devices.forgetUser(user.id);
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { TableKey } from '@lanqiao/core/constants';
 import type { Db } from './database.ts';
 import type { LocalClock } from '../local-clock.ts';
+import { orderNoOf } from './database.ts';
 
 /** A business record as stored and answered: a JSON object with text `id` and `createdAt`. */
 export type StoredRecord = Record<string, unknown> & { id: string; createdAt: string };
@@ -28,6 +29,8 @@ export class RecordStore {
   private readonly _delete;
   private readonly _count;
   private readonly _exists;
+  private readonly _orderWithNo;
+  private readonly _lastSequence;
 
   constructor(
     private readonly _db: Db,
@@ -44,12 +47,26 @@ export class RecordStore {
     this._get = _db
       .prepare<[string, string], string>('SELECT body FROM records WHERE tbl = ? AND id = ?')
       .pluck();
-    this._insert = _db.prepare<[string, string, string, string]>(
-      'INSERT INTO records (tbl, id, created_at, body) VALUES (?, ?, ?, ?)',
+    this._insert = _db.prepare<[string, string, string, string, string | null]>(
+      'INSERT INTO records (tbl, id, created_at, body, order_no) VALUES (?, ?, ?, ?, ?)',
     );
-    this._update = _db.prepare<[string, string, string]>(
-      'UPDATE records SET body = ? WHERE tbl = ? AND id = ?',
+    this._update = _db.prepare<[string, string | null, string, string]>(
+      'UPDATE records SET body = ?, order_no = ? WHERE tbl = ? AND id = ?',
     );
+    this._orderWithNo = _db
+      .prepare<[string, string], string>(
+        "SELECT id FROM records WHERE tbl = 'orders' AND order_no = ? AND id != ? LIMIT 1",
+      )
+      .pluck();
+    // The highest number by value: the longest digit text without leading zeros, then the
+    // greatest. Compared as text, so no length of number can overflow.
+    this._lastSequence = _db
+      .prepare<{ start: number; pattern: string }, string>(
+        `SELECT ltrim(substr(order_no, :start), '0') AS digits FROM records
+          WHERE tbl = 'orders' AND order_no GLOB :pattern AND substr(order_no, :start) NOT GLOB '*[^0-9]*'
+          ORDER BY length(digits) DESC, digits DESC LIMIT 1`,
+      )
+      .pluck();
     this._delete = _db.prepare<[string, string]>('DELETE FROM records WHERE tbl = ? AND id = ?');
     this._count = _db.prepare<[string], number>('SELECT count(*) FROM records WHERE tbl = ?').pluck();
     this._exists = _db
@@ -80,20 +97,20 @@ export class RecordStore {
     let id = newRecordId();
     while (this._exists.get(table, id)) id = newRecordId();
     const record: StoredRecord = { id, ...rest, createdAt: this._clock.nextCreatedAt() };
-    this._insert.run(table, id, record.createdAt, JSON.stringify(record));
+    this._insert.run(table, id, record.createdAt, JSON.stringify(record), orderNo(table, record));
     return record;
   }
 
   /** Stores a record that already carries its `id` and `createdAt` (demo data). */
   insertAsIs(table: TableKey, record: StoredRecord): void {
-    this._insert.run(table, record.id, record.createdAt, JSON.stringify(record));
+    this._insert.run(table, record.id, record.createdAt, JSON.stringify(record), orderNo(table, record));
     this._clock.noteExisting(record.createdAt);
   }
 
   /** Replaces a record's body; `id` and `createdAt` stay what they were. */
   replace(table: TableKey, before: StoredRecord, fields: Record<string, unknown>): StoredRecord {
     const record: StoredRecord = { ...fields, id: before.id, createdAt: before.createdAt };
-    this._update.run(JSON.stringify(record), table, before.id);
+    this._update.run(JSON.stringify(record), orderNo(table, record), table, before.id);
     return record;
   }
 
@@ -110,16 +127,22 @@ export class RecordStore {
     return this._db.prepare('DELETE FROM records WHERE tbl = ?').run(table).changes;
   }
 
-  /** The highest sequence of order numbers "<year>-NNN" of one year, 0 when none. */
-  lastOrderSequence(year: string): number {
-    const value = this._db
-      .prepare<[number, string, number], number | null>(
-        `SELECT max(CAST(substr(json_extract(body, '$.no'), ?) AS INTEGER)) FROM records
-          WHERE tbl = 'orders' AND json_extract(body, '$.no') GLOB ?
-            AND substr(json_extract(body, '$.no'), ?) NOT GLOB '*[^0-9]*'`,
-      )
-      .pluck()
-      .get(year.length + 2, `${year}-[0-9][0-9][0-9]*`, year.length + 2);
-    return value ?? 0;
+  /** The id of an order other than `exceptId` whose number is `no` (trimmed), if any. */
+  orderWithNumber(no: string, exceptId = ''): string | undefined {
+    return this._orderWithNo.get(no.trim(), exceptId);
   }
+
+  /**
+   * The next free number "<year>-NNN": one more than the highest of the year, at least three
+   * digits. It is above every number of the year, so it is taken by no order.
+   */
+  nextOrderNumber(year: string): string {
+    const digits = this._lastSequence.get({ start: year.length + 2, pattern: `${year}-[0-9]*` }) ?? '';
+    const next = (BigInt(digits === '' ? '0' : digits) + 1n).toString();
+    return `${year}-${next.padStart(3, '0')}`;
+  }
+}
+
+function orderNo(table: TableKey, record: Record<string, unknown>): string | null {
+  return table === 'orders' ? orderNoOf(record) : null;
 }
