@@ -12,17 +12,13 @@ import { registerSessionRoutes } from './routes/session-routes.ts';
 import { registerDataRoutes } from './routes/data-routes.ts';
 import { registerAdminRoutes } from './routes/admin-routes.ts';
 import { registerAppVersionRoutes } from './routes/app-version-routes.ts';
-import { loadDemoData, type DemoData } from './demo/load-demo.ts';
 
 export type { Settings } from './settings.ts';
 export { readSettings, DEFAULT_SETTINGS, SettingsError } from './settings.ts';
-export type { DemoData } from './demo/load-demo.ts';
 
 export interface BuildOptions {
   /** Where notices for the operator go (the generated first password); default: the console. */
   print?: (line: string) => void;
-  /** Fill the new database with this demo company. */
-  demoData?: DemoData;
 }
 
 declare module 'fastify' {
@@ -35,18 +31,6 @@ declare module 'fastify' {
 export function buildServer(settings: Settings, options: BuildOptions = {}): FastifyInstance {
   const print = options.print ?? ((line: string) => console.log(line));
   const { context, generatedPassword } = createContext(settings);
-  try {
-    if (options.demoData) {
-      if (context.records.count('orders') + context.records.count('inventory') > 0) {
-        throw new Error(`demo data needs an empty data folder, ${settings.dataDir} has records`);
-      }
-      loadDemoData(context, options.demoData);
-    }
-  } catch (error) {
-    context.db.close();
-    throw error;
-  }
-
   const fastifyOptions: FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } = {
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     bodyLimit: BODY_LIMIT,
