@@ -1,17 +1,22 @@
 /**
  * The demo company's office at work: every action is one the client's pages offer, done
  * through the same core models the pages use (the record form with its editors, the list's
- * stock dialogs and deletions), against the server the client is configured for. Nothing is
- * written here that the client would not write itself.
+ * stock dialogs and deletions, the "开单" page with its pickers), against the server the client
+ * is configured for. Nothing is written here that the client would not write itself, but for
+ * the customers' usual terms (see `setCustomerTerms`).
  *
  * The demo must not stop half-way: a save refused, a dialog that did not finish, any alert or
  * failure toast stops the whole build with what the user would have been told.
  */
 import {
   MoveStockDialog,
+  NEW_CUSTOMER_MARKER,
+  NewCustomerForm,
   OPTIONAL_CHOICE_KEY,
+  OrderEntry,
   QuickStockDialog,
   ReceiptDialog,
+  RecordClient,
   FormState,
   deleteRecord,
   deleteShipment,
@@ -20,10 +25,13 @@ import {
   specOf,
   store,
   textOf,
+  trimmedOf,
   type ActionContext,
   type CapturedMessage,
   type DataRecord,
   type MessageCapture,
+  type OpenSheet,
+  type SearchSheet,
   type StockLogType,
   type TableKey,
 } from '@lanqiao/core';
@@ -88,6 +96,47 @@ export interface ReceiptEntry {
   /** The vat or batch number, in the one field the chosen product shows. */
   number?: string;
 }
+
+/** A customer made on the spot in the order page's "新建客户" dialog. */
+export interface NewCustomerEntry {
+  name: string;
+  phone?: string;
+  shortCode?: string;
+}
+
+/**
+ * One line of a sales order: a lot chosen in the lot sheet (searched by its vat or batch
+ * number) and weighed, or goods without a lot number typed from the product sheet.
+ */
+export type OrderLineEntry =
+  | {
+      lotId: string;
+      /** The weighed kg; left out, the line keeps the whole remaining weight the sheet filled in. */
+      kg?: number;
+      price: number;
+    }
+  | {
+      productId: string;
+      kg: number;
+      /** Left out, the product's reference price the sheet filled in stays. */
+      price?: number;
+      /** Chosen from the product's colour numbers. */
+      colorNo?: string;
+    };
+
+/** A sales order as the "开单" page takes it. */
+export interface SalesOrderEntry {
+  /** A filed customer, or one made on the spot. */
+  customer: { id: string } | { new: NewCustomerEntry };
+  lines: OrderLineEntry[];
+  pickType?: string;
+  /** A chip tapped; left out, the customer's own payment type (or the default) stays. */
+  payType?: string;
+  custNo?: string;
+  note?: string;
+}
+
+const ORDER_SAVED = /^已开单 (LQ\d+)$/;
 
 // The delete question is answered yes; every other question (over-reserved stock-out) no.
 const CONFIRMING: ActionContext = { confirm: async () => true };
@@ -280,6 +329,113 @@ export class Office {
       note: job.note,
     });
     return this.save(form);
+  }
+
+  // --- the sales order page ("开单") -----------------------------------------------------------------
+
+  /** What a user taps in a picker's sheet after typing `query`: the entry `wanted` picks out. */
+  private _tap(what: string, query: string, wanted: (candidate: unknown) => boolean): OpenSheet {
+    return async <T>(sheet: SearchSheet<T>) => {
+      const found = sheet.shown(query).find(wanted);
+      if (found === undefined) throw new DemoStopped(`${what}：搜「${query}」找不到`);
+      return found;
+    };
+  }
+
+  /**
+   * A sales order taken on the "开单" page: the customer from the sheet (or made on the spot),
+   * each line from the lot sheet or the product sheet with its weight and price typed, the
+   * chips, the texts, "保存开单". The page's clock is the story's day, so the order is dated
+   * and numbered (LQ + yyMMdd + sequence) on it. Answers the order as the server stored it.
+   */
+  async takeOrder(order: SalesOrderEntry): Promise<DataRecord> {
+    const since = this._messages.all.length;
+    const entry = new OrderEntry({ clock: () => this._now });
+
+    const { customer } = order;
+    if ('id' in customer) {
+      const name = textOf(this.find('customers', customer.id).name);
+      await entry.pickCustomer(
+        this._tap('选客户', name, (c) => (c as DataRecord).id === customer.id),
+        async () => undefined,
+      );
+    } else {
+      // The sheet's "新建客户" button closes it with the marker.
+      const newCustomer = async <T>() => NEW_CUSTOMER_MARKER as T;
+      await entry.pickCustomer(newCustomer, async () => {
+        const form = new NewCustomerForm();
+        form.name = customer.new.name;
+        form.phone = customer.new.phone ?? '';
+        form.shortCode = customer.new.shortCode ?? '';
+        return form.save();
+      });
+    }
+    if (!entry.customer) throw this._stopped('开单时客户没选上', since);
+
+    for (const [i, wanted] of order.lines.entries()) {
+      if (i > 0) entry.addLine();
+      const line = entry.lines[i];
+      if ('lotId' in wanted) {
+        const lot = this.find('inventory', wanted.lotId);
+        const number = trimmedOf(lot.lotNo) || trimmedOf(lot.batchNo);
+        await entry.pickLot(
+          line,
+          this._tap('选缸', number, (c) => (c as DataRecord).id === wanted.lotId),
+        );
+        if (wanted.kg !== undefined) line.setGross(String(wanted.kg));
+        line.setPrice(String(wanted.price));
+      } else {
+        const product = this.find('products', wanted.productId);
+        const name = trimmedOf(product.name);
+        const spec = trimmedOf(product.spec);
+        await entry.pickProduct(
+          line,
+          this._tap('选品种', name, (c) => {
+            const candidate = c as { name: string; spec: string };
+            return candidate.name === name && candidate.spec === spec;
+          }),
+        );
+        const colorNo = wanted.colorNo;
+        if (colorNo !== undefined) {
+          await entry.pickColor(line, async (_title, texts) => {
+            if (!texts.includes(colorNo)) throw new DemoStopped(`${name} 的色号里没有 ${colorNo}`);
+            return colorNo;
+          });
+        }
+        line.setGross(String(wanted.kg));
+        if (wanted.price !== undefined) line.setPrice(String(wanted.price));
+      }
+      entry.changed();
+    }
+    if (order.pickType !== undefined) entry.setPickType(order.pickType);
+    if (order.payType !== undefined) entry.setPayType(order.payType);
+    entry.custNoInput = order.custNo ?? '';
+    entry.noteInput = order.note ?? '';
+
+    const saved = await entry.save();
+    const said = this._messages.all.slice(since);
+    const no = ORDER_SAVED.exec(said.at(-1)?.message ?? '')?.[1];
+    // Only the page's own words of success: "客户已建档" for a new customer, then "已开单 LQ…".
+    const expected = 'id' in customer ? 1 : 2;
+    if (!saved || no === undefined || said.length !== expected || said.some((m) => m.kind === 'alert')) {
+      throw this._stopped('开单没开成', since);
+    }
+    const row = store.rows('orders').find((o) => textOf(o.no) === no);
+    if (!row) throw this._stopped(`开了单 ${no} 却找不到`, since);
+    return row;
+  }
+
+  /**
+   * A customer's usual payment type and status. No page of the client writes them (the order
+   * page only reads the payment type, its "新建客户" sets the status "合作"): they are written
+   * as an administrator's tool would, record by record through the client's record writes.
+   */
+  async setCustomerTerms(customerId: string, terms: { payType?: string; status: string }): Promise<void> {
+    this.find('customers', customerId);
+    const body: DataRecord = { status: terms.status };
+    if (terms.payType) body.payType = terms.payType;
+    await RecordClient.patch('customers', customerId, body);
+    await store.refresh();
   }
 
   // --- the list's actions -----------------------------------------------------------------------

@@ -25,7 +25,8 @@ export const phoneOf = (n: number): string =>
   `100${String((n * 7_919_147 + 1_234_567) % 100_000_000).padStart(8, '0')}`;
 
 // key | name | short code typed by hand (empty: the form makes it from the initials) | contact | address
-// | how they usually pay (the office knows it; the customer form has no field for it) | remark
+// | how they usually pay (the customer form has no field for it: written with the administrator's
+// tool, and brought to the chips when the order page picks the customer) | remark
 export const CUSTOMERS = rowsOf(`
 c01|沐溪锦程针织厂||何经理|沐溪镇织造路12号|月结|
 c02|岚塘恒裕毛纺有限公司|HY|孙总|岚塘工业区三号厂房|月结|老客户，每月25号对账
@@ -63,24 +64,26 @@ f09|云岙倒筒加工点|其他|阿芳|云岙村南|倒筒、分装
 `);
 
 // key | name | count | yarn type | price | composition: fibre:pct parts, or free text | colour numbers
-// | blended from key:pct | remark
+// | blended from key:pct | remark. A dyed yarn is filed before its greige namesake: the order page
+// reads the first product of a name for its colour numbers and its vat number check.
 export const PRODUCTS = rowsOf(`
 p01|精梳棉纱|32S|胚纱|26|棉:65,涤纶:35|||
 p02|精梳棉纱|40S|胚纱|29|全棉|||
+p26|竹节棉|1/16|色纱|27|全棉|201本白,净黑31,003藏青||
 p03|竹节棉|1/16|胚纱|21.5|全棉|||
 p04|竹节棉|1/24|胚纱|23|棉:90,粘胶:10|||
 p05|OE棉|1/10|胚纱|15.5|全棉|||
-p06|大肚纱|1/2.8|胚纱|38|腈纶:70,羊毛:30|||
 p07|大肚纱|1/2.8|色纱|46|腈纶:70,羊毛:30|201本白,净黑31,003藏青,108酒红||
-p08|羊毛混纺|2/48NM|胚纱|68|羊毛:50,腈纶:50|||
+p06|大肚纱|1/2.8|胚纱|38|腈纶:70,羊毛:30|||
 p09|羊毛混纺|2/48NM|色纱|78|羊毛:50,腈纶:50|305驼色,净黑31,512雾蓝||
-p10|雪尼尔|1/3.5|胚纱|32|涤纶:100|||
+p08|羊毛混纺|2/48NM|胚纱|68|羊毛:50,腈纶:50|||
 p11|雪尼尔|1/3.5|色纱|39|涤纶:100|201本白,611姜黄,705墨绿||
+p10|雪尼尔|1/3.5|胚纱|32|涤纶:100|||
 p12|段染纱|1/6NM|色纱|52|棉:60,腈纶:40|D01彩虹,D02秋林,D03海岸||
 p13|圈圈纱|1/3.2|胚纱|44|腈纶:60,锦纶:25,涤纶:15|||
 p14|结子纱|1/8|胚纱|27|棉:80,涤纶:20|||
-p15|马海毛|2/26NM|胚纱|120|马海毛:70,锦纶:30|||
 p16|马海毛|2/26NM|色纱|135|马海毛:70,锦纶:30|201本白,412灰粉||
+p15|马海毛|2/26NM|胚纱|120|马海毛:70,锦纶:30|||
 p17|牛奶棉|8S|单纱|24|棉:70,腈纶:30|||
 p18|冰丝|150D|单纱|19|粘胶:100|||
 p19|涤纶长丝|75D|单纱|12.5|涤纶|||
@@ -89,7 +92,6 @@ p21|天丝棉|32S|胚纱|36|天丝:60,棉:40|||
 p22|亚麻棉|21S|胚纱|31|棉:55,亚麻:45|||
 p23|腈纶膨体纱|2/32NM|色纱|22|腈纶:100|201本白,净黑31,108酒红,003藏青,611姜黄||
 p24|金银丝|M型|单纱|55|涤纶金属膜|||
-p26|竹节棉|1/16|色纱|27|全棉|201本白,净黑31,003藏青||
 p27|竹节混纺|1/16|胚纱|20|全棉||p03:60,p05:40|
 p28|羊毛雪尼尔合股|1/3|胚纱|49|涤纶:70,羊毛:15,腈纶:15||p08:30,p10:70|
 p29|段染合股纱|1/3|色纱|58||D02秋林|p12:100|

@@ -6,19 +6,18 @@
 import {
   AT_CUSTOMER,
   OWN_WAREHOUSE,
-  invColorText,
   invQty,
   invReserved,
   isLot,
   normLocation,
   numOf,
+  orderAmount,
   store,
   storedMoves,
   textOf,
-  trimmedOf,
   type DataRecord,
 } from '@lanqiao/core';
-import type { LotLine, Office } from './office.ts';
+import type { LotLine, Office, SalesOrderEntry } from './office.ts';
 import { StoryCalendar, Timeline, seededRandom } from './story-calendar.ts';
 import {
   BATCHES,
@@ -112,7 +111,7 @@ function masterData(story: Story): void {
     }
   });
   timeline.at(-93, async () => {
-    for (const [i, [key, name, shortCode, contact, addr, , note]] of CUSTOMERS.entries()) {
+    for (const [i, [key, name, shortCode, contact, addr, payType, note]] of CUSTOMERS.entries()) {
       const row = await office.add('customers', {
         name,
         shortCode: optional(shortCode),
@@ -122,6 +121,8 @@ function masterData(story: Story): void {
         note: optional(note),
       });
       ids.set(key, textOf(row.id));
+      // The form has no fields for how they pay and that one works with them.
+      await office.setCustomerTerms(textOf(row.id), { payType: optional(payType), status: '合作' });
     }
   });
 }
@@ -231,12 +232,34 @@ function consignmentAndStockActions(story: Story): void {
 /** Lots the story has plans for; everyday sales keep their hands off them. */
 const PLANNED_LOTS = 'W1 W2 W3 W4 W5 W6 W7 W10 W11 W12 W13 W14 W15 W19 W20 W23'.split(' ');
 
-const PAY_TYPES = ['现结', '月结', '微信'];
+/**
+ * Goods kept by the kilo without a lot number, which the lot sheet does not offer: their lines
+ * are typed from the product sheet. Each is sold from the day the story's own plans for it are done.
+ */
+const LOOSE_STOCK: [key: string, fromDay: number][] = [
+  ['W17', -90],
+  ['W11', -47],
+  ['W10', -39],
+];
+
+const PICK_TYPES = ['自提', '自提', '送货', '快递'];
+const PAY_CHIPS = ['现结', '月结', '微信'];
 const PAY_METHODS = ['银行转账', '银行转账', '支付宝', '现金', '承兑汇票'];
 
-/** What an order takes from stock when it goes out: the story keeps it, the order names no lot. */
-interface SoldLot {
-  lotId: string;
+/** One line of a phone order, and the stock record its goods come off when the order goes out. */
+interface SaleLine {
+  stockId: string;
+  /** Left out: the whole remaining weight of the lot. */
+  kg?: number;
+  /** Left out: the product's reference price. */
+  price?: number;
+  /** Typed from the product sheet: the goods have no lot number. */
+  loose?: boolean;
+}
+
+/** What an order takes from stock when it goes out: the story keeps it, the order names no record. */
+interface SoldLine {
+  stockId: string;
   kg: number;
 }
 
@@ -244,20 +267,18 @@ function salesActivity(story: Story): void {
   const { office, timeline, ids, rng } = story;
   const id = (key: string) => idOf(story, key);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rng() * list.length)];
-  const half = (x: number) => Math.round(x * 2) / 2;
-  const usualPay = new Map(CUSTOMERS.map((c) => [c[0], c[5]]));
-  const payTypeOf = (customerId: string) => {
-    const key = [...ids].find(([, v]) => v === customerId)?.[0];
-    return (key && usualPay.get(key)) || pick(PAY_TYPES);
-  };
+  // The scale shows a tenth of a kilogram.
+  const weighed = (x: number) => Math.round(x * 10) / 10;
   const priceOf = (lot: DataRecord) =>
     (numOf(office.find('products', textOf(lot.productId)).price) || 30) + 2 + Math.floor(rng() * 9) * 0.5;
 
-  const sold = new Map<string, SoldLot>();
-  // Kilograms promised to customers and not yet sent, per lot.
+  const sold = new Map<string, SoldLine[]>();
+  // Kilograms promised to customers and not yet sent, per stock record.
   const pending = new Map<string, number>();
-  const free = (lot: DataRecord) => invQty(lot) - (pending.get(textOf(lot.id)) ?? 0);
+  const free = (r: DataRecord) => invQty(r) - (pending.get(textOf(r.id)) ?? 0);
   const excluded = () => new Set(PLANNED_LOTS.map(id));
+  const inOwnWarehouse = (r: DataRecord) =>
+    normLocation(r.location) === OWN_WAREHOUSE && invReserved(r) === 0;
   // The lots of the own warehouse the office sells from: with a number, stock, no reservation.
   const saleLots = (min: number) => {
     const planned = excluded();
@@ -265,42 +286,51 @@ function salesActivity(story: Story): void {
       .rows('inventory')
       .filter(
         (r) =>
-          normLocation(r.location) === OWN_WAREHOUSE &&
+          inOwnWarehouse(r) &&
           isLot(r) &&
           numOf(r.netWeight) > 0 &&
-          invReserved(r) === 0 &&
           !planned.has(textOf(r.id)) &&
           free(r) >= min,
       );
   };
+  const looseStock = (min: number) =>
+    LOOSE_STOCK.filter(([, fromDay]) => timeline.offset >= fromDay)
+      .map(([key]) => office.find('inventory', id(key)))
+      .filter((r) => inOwnWarehouse(r) && free(r) >= min);
 
-  /** A phone order typed into the order form: what the lot is, how much, at what price. */
-  const enter = async (customerId: string, line: SoldLot & { price: number }, note?: string) => {
-    const lot = office.find('inventory', line.lotId);
-    const custNo = rng() < 0.3 ? `PO${office.day.slice(5, 7)}${100 + Math.floor(rng() * 900)}` : '';
-    const order = await office.add('orders', {
-      customerId,
-      productId: textOf(lot.productId),
-      spec: [trimmedOf(lot.spec), invColorText(lot)].filter((t) => t !== '').join(' '),
-      status: '已确认',
-      qty: line.kg,
-      price: line.price,
-      custNo: optional(custNo),
+  /** A phone order taken on the "开单" page; answers the order as stored. */
+  const enter = async (customer: SalesOrderEntry['customer'], lines: SaleLine[], note?: string) => {
+    const custNo = rng() < 0.3 ? `PO${office.day.slice(5, 7)}${100 + Math.floor(rng() * 900)}` : undefined;
+    const pickType = pick(PICK_TYPES);
+    // A customer with a payment type of their own brings it to the chips; the others say how they pay.
+    const ownPayType = 'id' in customer ? textOf(office.find('customers', customer.id).payType) : '';
+    const payType = 'id' in customer && ownPayType === '' ? pick(PAY_CHIPS) : undefined;
+    const order = await office.takeOrder({
+      customer,
+      lines: lines.map((line) => {
+        if (!line.loose) return { lotId: line.stockId, kg: line.kg, price: line.price ?? 0 };
+        const productId = textOf(office.find('inventory', line.stockId).productId);
+        return { productId, kg: line.kg ?? 0, price: line.price };
+      }),
+      pickType,
+      payType,
+      custNo,
       note,
     });
-    const orderId = textOf(order.id);
-    sold.set(orderId, { lotId: line.lotId, kg: line.kg });
-    pending.set(line.lotId, (pending.get(line.lotId) ?? 0) + line.kg);
-    return orderId;
+    // What was weighed on the page is what goes out.
+    const items = order.items as DataRecord[];
+    const taken = lines.map((line, i) => ({ stockId: line.stockId, kg: numOf(items[i].netWeight) }));
+    sold.set(textOf(order.id), taken);
+    for (const line of taken) pending.set(line.stockId, (pending.get(line.stockId) ?? 0) + line.kg);
+    return order;
   };
 
-  // Sending the goods: they come off their lot with the list's stock-out, whose
+  // Sending the goods: they come off their records with the list's stock-out, whose
   // "冲减预留" box starts ticked when the lot is reserved.
   const shipOrder = async (orderId: string) => {
-    const line = sold.get(orderId);
-    if (line) {
-      await office.quickStock(line.lotId, '出库', line.kg);
-      pending.set(line.lotId, (pending.get(line.lotId) ?? 0) - line.kg);
+    for (const line of sold.get(orderId) ?? []) {
+      await office.quickStock(line.stockId, '出库', line.kg);
+      pending.set(line.stockId, (pending.get(line.stockId) ?? 0) - line.kg);
     }
     await office.edit('orders', orderId, { status: '已发货' });
   };
@@ -308,10 +338,11 @@ function salesActivity(story: Story): void {
   /** A payment `daysAfter` from now: the whole order, or a round share of it paid ahead. */
   const pay = (orderId: string, share: number, daysAfter: number) => {
     const order = office.find('orders', orderId);
-    const due = numOf(order.qty) * numOf(order.price);
-    const amount = share >= 1 ? Math.round(due) : Math.round((due * share) / 100) * 100;
+    const due = orderAmount(order);
+    const amount = share >= 1 ? Math.round(due * 100) / 100 : Math.round((due * share) / 100) * 100;
     const customerId = textOf(order.customerId);
-    const method = payTypeOf(customerId) === '微信' ? '微信' : pick(PAY_METHODS);
+    const payType = textOf(order.payType) || textOf(office.find('customers', customerId).payType);
+    const method = payType === '微信' ? '微信' : pick(PAY_METHODS);
     const note = `${textOf(order.no)} ${share >= 1 ? '货款' : '预付'}`;
     timeline.at(timeline.offset + daysAfter, async () => {
       await office.add('payments', { customerId, amount, method, orderId, note });
@@ -337,23 +368,51 @@ function salesActivity(story: Story): void {
     }
   };
 
-  // Everyday orders taken on the phone for lots in stock.
+  // Everyday orders taken on the phone: one to three lines, from lots in stock, now and then
+  // with loose goods typed beside them.
   for (let day = -60; day <= 0; day++) {
     if (rng() >= 0.42) continue;
     timeline.at(day, async () => {
-      const candidates = saleLots(25);
-      if (candidates.length === 0) return;
-      const lot = pick(candidates);
-      const max = Math.min(150, free(lot) * 0.4);
-      const kg = Math.max(10, half(10 + rng() * (max - 10)));
+      const lots = saleLots(25);
+      if (lots.length === 0) return;
+      const r = rng();
+      const count = r < 0.5 ? 1 : r < 0.85 ? 2 : 3;
+      const lines: SaleLine[] = [];
+      const taken = new Set<string>();
+      for (let n = 0; n < count; n++) {
+        const loose = n > 0 && rng() < 0.35 ? looseStock(5).filter((s) => !taken.has(textOf(s.id))) : [];
+        if (loose.length > 0) {
+          const stock = pick(loose);
+          lines.push({
+            stockId: textOf(stock.id),
+            kg: weighed(Math.min(free(stock) * 0.3, 4 + rng() * 26)),
+            loose: true,
+          });
+        } else {
+          const left = lots.filter((l) => !taken.has(textOf(l.id)));
+          if (left.length === 0) break;
+          const lot = pick(left);
+          // The tail of a lot goes whole, at the weight the lot sheet fills in.
+          const whole = free(lot) === invQty(lot) && invQty(lot) <= 60 && rng() < 0.5;
+          const max = Math.min(150, free(lot) * 0.4);
+          const kg = whole ? undefined : Math.max(10, weighed(10 + rng() * (max - 10)));
+          lines.push({ stockId: textOf(lot.id), kg, price: priceOf(lot) });
+        }
+        taken.add(lines.at(-1)!.stockId);
+      }
       const customer = pick(store.rows('customers'));
-      planOrderLife(await enter(textOf(customer.id), { lotId: textOf(lot.id), kg, price: priceOf(lot) }));
+      planOrderLife(textOf((await enter({ id: textOf(customer.id) }, lines)).id));
     });
   }
 
   // Orders that reserve their lot until the customer takes it.
   timeline.at(-20, async () => {
-    const orderId = await enter(id('c12'), { lotId: id('W15'), kg: 60, price: 43 }, '要姜黄色，整缸留着');
+    const order = await enter(
+      { id: id('c12') },
+      [{ stockId: id('W15'), kg: 60, price: 43 }],
+      '要姜黄色，整缸留着',
+    );
+    const orderId = textOf(order.id);
     await office.editLot(id('W15'), { reserved: 60 });
     timeline.at(-14, async () => {
       await shipOrder(orderId);
@@ -361,31 +420,33 @@ function salesActivity(story: Story): void {
     });
   });
   timeline.at(-16, async () => {
-    const orderId = await enter(id('c01'), { lotId: id('W7'), kg: 120, price: 52 }, '先留货，客户下周来拉');
+    const order = await enter(
+      { id: id('c01') },
+      [{ stockId: id('W7'), kg: 120, price: 52 }],
+      '先留货，客户下周来拉',
+    );
+    const orderId = textOf(order.id);
     await office.editLot(id('W7'), { reserved: 120 });
     timeline.at(-15, () => office.edit('orders', orderId, { dueDate: story.calendar.date(9) }));
     pay(orderId, 0.3, 2);
   });
   timeline.at(-12, async () => {
-    const orderId = await enter(id('c19'), { lotId: id('W23'), kg: 80, price: 84 });
+    const order = await enter({ id: id('c19') }, [{ stockId: id('W23'), kg: 80, price: 84 }]);
+    const orderId = textOf(order.id);
     await office.editLot(id('W23'), { reserved: 80 });
     timeline.at(-11, () => office.edit('orders', orderId, { dueDate: story.calendar.date(5) }));
   });
 
-  // New customers filed while they were on the phone.
+  // A new customer filed on the order page while on the phone.
   timeline.at(-24, async () => {
-    const customer = await office.add('customers', {
-      name: '北埕宏纬毛衫厂',
-      phone: phoneOf(301),
-      shortCode: 'BCHW',
-    });
-    ids.set('c21', textOf(customer.id));
     const lot = saleLots(60)[0];
-    const orderId = await enter(
-      textOf(customer.id),
-      { lotId: textOf(lot.id), kg: 30, price: priceOf(lot) },
+    const order = await enter(
+      { new: { name: '北埕宏纬毛衫厂', phone: phoneOf(301), shortCode: 'BCHW' } },
+      [{ stockId: textOf(lot.id), kg: 30, price: priceOf(lot) }],
       '新客户，先拿一点试',
     );
+    ids.set('c21', textOf(order.customerId));
+    const orderId = textOf(order.id);
     timeline.at(-21, async () => {
       await shipOrder(orderId);
       pay(orderId, 1, 0);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AT_CUSTOMER, OWN_WAREHOUSE, ROLE_KEYS, TABLE_KEYS } from '@lanqiao/core/constants';
 import { buildDemoCompany, type DemoLogin } from '../demo/build-demo.ts';
-import { OPENING_STOCK_KG } from '../demo/story-records.ts';
+import { CUSTOMERS, OPENING_STOCK_KG } from '../demo/story-records.ts';
 import { DEFAULT_SETTINGS, startServer } from '../src/index.ts';
 import { loginCookie, startTestServer } from '../src/testing.ts';
 import { ApiClient } from './helpers/api-client.ts';
@@ -295,6 +295,74 @@ describe('the demo company built through the client flows', () => {
     for (const table of ['shipments', 'processing', 'orders']) {
       expect(new Set(t[table].map((r) => r.no)).size, table).toBe(t[table].length);
     }
+  });
+
+  it('takes sales orders on the order page: numbered on their day, weighed lines, totals of the lines', () => {
+    const yyMMdd = (d: string) => d.slice(2, 4) + d.slice(5, 7) + d.slice(8, 10);
+    const customers = byId('customers');
+    const entered = t.orders.filter((o) => Array.isArray(o.items));
+    expect(entered.length).toBeGreaterThanOrEqual(25);
+    expect(entered.filter((o) => o.items.length >= 2).length).toBeGreaterThanOrEqual(5);
+    for (const o of entered) {
+      const items = o.items as Rec[];
+      expect(o.no).toMatch(new RegExp(`^LQ${yyMMdd(o.date)}\\d{3}$`));
+      const customer = customers.get(o.customerId)!;
+      expect(o.customerName).toBe(customer.name);
+      expect(items.length, o.no).toBeLessThanOrEqual(3);
+      for (const i of items) {
+        expect(i.netWeight, o.no).toBeGreaterThan(0);
+        expect([i.grossWeight, i.deductSkin, i.unit]).toEqual([i.netWeight, 0, '公斤']);
+        expect(i.amount).toBe(i.netWeight * i.price);
+      }
+      expect(close(o.qty, sum(items.map((i) => i.netWeight))), o.no).toBe(true);
+      expect(close(o.amount, sum(items.map((i) => i.amount))), o.no).toBe(true);
+      expect(o.price).toBe(Number((o.amount / o.qty).toFixed(2)));
+      expect(['自提', '送货', '快递']).toContain(o.pickType);
+      // The customer's own payment type comes with them; the others chose a chip.
+      if (customer.payType) expect(o.payType, o.no).toBe(customer.payType);
+      else expect(['现结', '月结', '微信']).toContain(o.payType);
+    }
+    // A dyed yarn's line carries its vat number, so the customer sees which vat they got.
+    expect(entered.some((o) => o.items.some((i: Rec) => i.lotNo !== ''))).toBe(true);
+  });
+
+  it('sells what is in stock: each line names a lot or loose goods there, and goes out as weighed', () => {
+    const lines = t.orders
+      .filter((o) => Array.isArray(o.items))
+      .flatMap((o) => o.items.map((i: Rec) => ({ o, i })));
+    for (const { o, i } of lines) {
+      const numbered = i.lotNo !== '' || i.batchNo !== '';
+      const stock = t.inventory.filter((r) =>
+        numbered
+          ? [r.productName, r.spec, r.lotNo ?? '', r.batchNo ?? '', r.colorNo ?? ''].join('|') ===
+            [i.name, i.spec, i.lotNo, i.batchNo, i.colorNo].join('|')
+          : r.productName === i.name && r.spec === i.spec && !isLot(r),
+      );
+      expect(stock.length, `${o.no} ${i.name}`).toBeGreaterThan(0);
+    }
+    expect(lines.some(({ i }) => i.lotNo === '' && i.batchNo === '')).toBe(true);
+    // Every line of a shipped order left its stock with a stock-out of exactly its weight.
+    const outs = new Map<string, number>();
+    for (const log of t.stockLogs.filter((l) => l.type === '出库')) {
+      const key = `${log.productName}|${log.qty}`;
+      outs.set(key, (outs.get(key) ?? 0) + 1);
+    }
+    for (const { o, i } of lines.filter(({ o }) => o.status === '已发货')) {
+      const key = `${i.name}|${i.netWeight}`;
+      expect(outs.get(key) ?? 0, `${o.no} ${key}`).toBeGreaterThan(0);
+      outs.set(key, outs.get(key)! - 1);
+    }
+  });
+
+  it('gives the customers their usual payment type and the status of a customer one works with', () => {
+    const byName = new Map(t.customers.map((c) => [c.name, c]));
+    for (const [, name, , , , payType] of CUSTOMERS) {
+      const customer = byName.get(name)!;
+      expect([customer.status, customer.payType ?? ''], name).toEqual(['合作', payType]);
+    }
+    // Filed on the order page while on the phone: the dialog's status, no payment type yet.
+    expect(byName.get('北埕宏纬毛衫厂')).toMatchObject({ status: '合作', shortCode: 'BCHW' });
+    expect(byName.get('北埕宏纬毛衫厂')!.payType).toBeUndefined();
   });
 
   it('writes deliveries and work orders whose lines, texts and totals agree', () => {
