@@ -88,5 +88,7 @@ describe('node --import tsx server/src/main.ts', () => {
         await stop(demo.child);
       }
     },
+    // Starting tsx and building the whole demo company through the client's flows.
+    60_000,
   );
 });
