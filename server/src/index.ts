@@ -20,17 +20,13 @@ import { registerSessionRoutes } from './routes/session-routes.ts';
 import { registerDataRoutes } from './routes/data-routes.ts';
 import { registerAdminRoutes } from './routes/admin-routes.ts';
 import { registerAppVersionRoutes } from './routes/app-version-routes.ts';
-import { loadDemoData, type DemoData } from './demo/load-demo.ts';
 
 export type { Settings } from './settings.ts';
 export { readSettings, DEFAULT_SETTINGS, SettingsError } from './settings.ts';
-export type { DemoData } from './demo/load-demo.ts';
 
 export interface BuildOptions {
   /** Where notices for the operator go (the generated first password); default: the console. */
   print?: (line: string) => void;
-  /** Fill the new database with this demo company. */
-  demoData?: DemoData;
   /** The clock of sessions, throttles and idempotency keys (tests move it on). */
   nowMs?: () => number;
   /** Changes to the time-outs and connection caps (tests shorten them). */
@@ -47,18 +43,6 @@ declare module 'fastify' {
 export function buildServer(settings: Settings, options: BuildOptions = {}): FastifyInstance {
   const print = options.print ?? ((line: string) => console.log(line));
   const { context, generatedPassword } = createContext(settings, { nowMs: options.nowMs });
-  try {
-    if (options.demoData) {
-      if (context.records.count('orders') + context.records.count('inventory') > 0) {
-        throw new Error(`demo data needs an empty data folder, ${settings.dataDir} has records`);
-      }
-      loadDemoData(context, options.demoData);
-    }
-  } catch (error) {
-    context.db.close();
-    throw error;
-  }
-
   const limits = { ...defaultConnectionLimits(), ...options.limits };
   // Node checks the header and request time-outs at this interval; it is fixed at creation.
   const serverOptions = {

@@ -5,10 +5,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { readSettings, SettingsError, type Settings } from './settings.ts';
-import { startServer, type DemoData } from './index.ts';
-import { LocalClock } from './local-clock.ts';
-import { ROLE_LABELS } from '@lanqiao/core/constants';
-import { isRoleKey } from './auth/accounts.ts';
+import { startServer } from './index.ts';
+import { ROLE_LABELS, type RoleKey } from '@lanqiao/core/constants';
+import { generatePassword } from './auth/passwords.ts';
 
 const USAGE = `usage: node --import tsx server/src/main.ts [--demo]
 
@@ -42,29 +41,35 @@ async function main(args: string[]): Promise<void> {
     throw error;
   }
 
-  let demoData: DemoData | undefined;
+  // The demo is built by logging in as the administrator: a password made up for it is printed with the logins.
+  let demoAdminPassword: string | undefined;
   if (demo) {
     const demoDir = path.join(settings.dataDir, 'demo');
     fs.rmSync(demoDir, { recursive: true, force: true });
-    settings = { ...settings, dataDir: demoDir };
-    const { buildDemoData } = (await import('./demo/demo-data.ts')) as {
-      buildDemoData(today: string): DemoData;
-    };
-    demoData = buildDemoData(new LocalClock(settings.tzName).today());
+    if (settings.adminPassword === undefined) demoAdminPassword = generatePassword();
+    settings = { ...settings, dataDir: demoDir, adminPassword: settings.adminPassword ?? demoAdminPassword };
   }
 
-  const server = await startServer(settings, { demoData });
+  const server = await startServer(settings);
+  let demoLogins: { username: string; password: string; role: RoleKey }[] | undefined;
+  if (demo) {
+    console.log('正在按客户端的流程生成演示公司…');
+    // The builder runs the client's own flows, so it is loaded for the demo only: the server
+    // itself never imports the client.
+    const { buildDemoCompany } = await import('../demo/build-demo.ts');
+    demoLogins = await buildDemoCompany(server.app, { adminPassword: settings.adminPassword! });
+    if (demoAdminPassword) demoLogins.push({ username: 'admin', password: demoAdminPassword, role: 'admin' });
+  }
   console.log(`岚桥管理服务器已启动：${server.url}`);
   for (const url of server.networkUrls) console.log(`  局域网地址：${url}`);
   console.log(`  数据目录：${settings.dataDir}`);
   if (!fs.existsSync(path.join(settings.staticDir, 'index.html'))) {
     console.log(`  客户端还没有构建（${settings.staticDir}）：运行 npm run build 后重新启动`);
   }
-  if (demoData) {
+  if (demoLogins) {
     console.log('演示数据库（每次用 --demo 启动都会重新生成）。演示账号：');
-    for (const user of demoData.users) {
-      const label = isRoleKey(user.role) ? ROLE_LABELS[user.role] : user.role;
-      console.log(`  ${label}：账号 ${user.username}  密码 ${user.password}`);
+    for (const user of demoLogins) {
+      console.log(`  ${ROLE_LABELS[user.role]}：账号 ${user.username}  密码 ${user.password}`);
     }
   }
 

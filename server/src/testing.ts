@@ -1,9 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startServer, type BuildOptions, type DemoData } from './index.ts';
+import { startServer, type BuildOptions } from './index.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
-import { LocalClock } from './local-clock.ts';
 
 /** A reference server on a temporary database, for tests of other workspaces. */
 export interface TestServer {
@@ -45,22 +44,16 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     tzName: opts.tzName ?? opts.env?.tzName ?? DEFAULT_SETTINGS.tzName,
     staticDir: opts.staticDir ?? opts.env?.staticDir ?? DEFAULT_SETTINGS.staticDir,
   };
-  let demoData: DemoData | undefined;
-  if (opts.demo) {
-    const { buildDemoData } = (await import('./demo/demo-data.ts')) as {
-      buildDemoData(today: string): DemoData;
-    };
-    demoData = buildDemoData(new LocalClock(settings.tzName).today());
-  }
   let running;
   try {
-    running = await startServer(settings, {
-      demoData,
-      print: () => {},
-      nowMs: opts.nowMs,
-      limits: opts.limits,
-    });
+    running = await startServer(settings, { print: () => {}, nowMs: opts.nowMs, limits: opts.limits });
+    if (opts.demo) {
+      // The builder runs the client's own flows, so it is loaded for demo servers only.
+      const { buildDemoCompany } = await import('../demo/build-demo.ts');
+      await buildDemoCompany(running.app, { adminPassword });
+    }
   } catch (error) {
+    await running?.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }

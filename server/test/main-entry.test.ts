@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { send } from './helpers/api-client.ts';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
-const hasDemoData = fs.existsSync(new URL('../src/demo/demo-data.ts', import.meta.url));
+const hasDemoData = fs.existsSync(new URL('../demo/build-demo.ts', import.meta.url));
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqiao-main-'));
 
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
@@ -88,5 +88,7 @@ describe('node --import tsx server/src/main.ts', () => {
         await stop(demo.child);
       }
     },
+    // Starting tsx and building the whole demo company through the client's flows.
+    60_000,
   );
 });
