@@ -309,7 +309,10 @@ describe('every stock flow, cut anywhere, keeps every kilogram', () => {
         }
         journal.entries().forEach((e) => journal.remove(e.id));
       }),
-      { numRuns: RUNS, ...(process.env.STOCK_MODEL_SEED ? { seed: Number(process.env.STOCK_MODEL_SEED) } : {}) },
+      {
+        numRuns: RUNS,
+        ...(process.env.STOCK_MODEL_SEED ? { seed: Number(process.env.STOCK_MODEL_SEED) } : {}),
+      },
     );
     console.log(`stock model: ${RUNS} sequences, ${steps} steps, ${cuts} cut points tried`);
   });
