@@ -4,9 +4,9 @@
 // The build fills in SHELL_VERSION and SHELL_FILES.
 //
 // Updating: a page opens with the newest index.html the network gives, so a new build runs on the
-// next start. A new worker caches its build beside the old one and waits; it takes over only when
-// every open window runs its build (each page tells it which build it runs), so a page of the old
-// build keeps finding its own files until it is closed. Nothing is ever reloaded from here.
+// next start. A new worker caches its build and takes over at once, but the files of older builds
+// stay: a page of an older build that is still open keeps finding its own files. They are dropped
+// only once every open window has said it runs this worker's build. Nothing is reloaded from here.
 const SHELL_VERSION = 'dev';
 const SHELL_FILES = [];
 const PREFIX = 'lanqiao-shell-';
@@ -15,34 +15,35 @@ const CACHE = PREFIX + SHELL_VERSION;
 const NETWORK_WAIT_MS = 5000;
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(SHELL_FILES)));
-});
-
-self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
-      .keys()
-      .then((keys) =>
-        Promise.all(keys.filter((k) => k.startsWith(PREFIX) && k !== CACHE).map((k) => caches.delete(k))),
-      )
-      .then(() => self.clients.claim()),
+      .open(CACHE)
+      .then((cache) => cache.addAll(SHELL_FILES))
+      .then(() => self.skipWaiting()),
   );
 });
 
-// Windows that said they run this worker's build.
-const onThisBuild = new Set();
+self.addEventListener('activate', (event) => {
+  event.waitUntil(self.clients.claim());
+});
+
+// The build each window said it runs, by window.
+const running = new Map();
+
+/** Drops the kept files of other builds once no open window runs one of them. */
+async function dropOtherBuilds() {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  if (!windows.every((w) => running.get(w.id) === SHELL_VERSION)) return;
+  const keys = await caches.keys();
+  await Promise.all(keys.filter((k) => k.startsWith(PREFIX) && k !== CACHE).map((k) => caches.delete(k)));
+}
 
 self.addEventListener('message', (event) => {
   const data = event.data;
   const source = event.source;
-  if (!data || data.type !== 'take-over' || data.build !== SHELL_VERSION || !source) return;
-  onThisBuild.add(source.id);
-  event.waitUntil(
-    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
-      if (windows.every((w) => onThisBuild.has(w.id))) return self.skipWaiting();
-      return undefined;
-    }),
-  );
+  if (!data || data.type !== 'running' || typeof data.build !== 'string' || !source) return;
+  running.set(source.id, data.build);
+  event.waitUntil(dropOtherBuilds());
 });
 
 function isShellRequest(request) {
@@ -52,7 +53,7 @@ function isShellRequest(request) {
   return url.pathname !== '/api' && !url.pathname.startsWith('/api/');
 }
 
-/** This worker's copy first (a waiting one may hold a newer build's files too). */
+/** This worker's copy first, then what an older build kept for its pages still open. */
 function kept(request) {
   return caches
     .open(CACHE)

@@ -200,10 +200,21 @@ test('a build changed while the app is open is not half-loaded; the next start r
     expect(await page.evaluate(() => localStorage.getItem('lanq_build'))).toBe(first);
 
     const { oldVersion, removed } = deployNextBuild(copy.dir, 'feedc0ffee42');
-    // Back in the foreground the app looks for a new worker: it caches the new build and waits.
+    await page.evaluate(() => {
+      (window as unknown as { firstWorker: unknown }).firstWorker = navigator.serviceWorker.controller;
+    });
+    // Back in the foreground the app looks for a new worker: it caches the new build and takes over,
+    // keeping the old build's files for the page that still runs it.
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting)))
+      .poll(() =>
+        page.evaluate(
+          () =>
+            navigator.serviceWorker.controller !== null &&
+            navigator.serviceWorker.controller !==
+              (window as unknown as { firstWorker: unknown }).firstWorker,
+        ),
+      )
       .toBe(true);
     expect(await cacheNames(page)).toEqual(
       ['lanqiao-shell-' + oldVersion, 'lanqiao-shell-feedc0ffee42'].sort(),
@@ -221,7 +232,7 @@ test('a build changed while the app is open is not half-loaded; the next start r
       /^已更新到 2\.0\.51（\d{1,2}月\d{1,2}日 \d\d:\d\d 版）$/,
     );
     await expect(page.locator('meta[name="lq-build"]')).toHaveAttribute('content', /^feedc0ffee42 /);
-    // The only window runs the new build, so its worker takes over and the old files go.
+    // The only window now runs the new build: the old build's files go.
     await expect.poll(() => cacheNames(page)).toEqual(['lanqiao-shell-feedc0ffee42']);
 
     await page.reload();

@@ -2,19 +2,14 @@ import { pageBuildStamp } from './build-stamp.ts';
 import { onAppResumed } from './lifecycle.ts';
 
 /**
- * Tells a worker that has cached a build and waits that this page runs that build: once every
- * open window has said so, it takes over (see sw.js). A page of an older build says nothing, so
- * the worker it runs under keeps its files until the page is closed.
+ * Tells the worker that answers this page which build the page runs, and again whenever a newer
+ * worker takes over: a worker drops the files of older builds only when every open window runs
+ * its own (see sw.js), so a page never loses the files it may still load.
  */
-function offerTakeOver(registration: ServiceWorkerRegistration, build: string): void {
-  const offer = (worker: ServiceWorker | null) => worker?.postMessage({ type: 'take-over', build });
-  offer(registration.waiting);
-  registration.addEventListener('updatefound', () => {
-    const worker = registration.installing;
-    worker?.addEventListener('statechange', () => {
-      if (worker.state === 'installed') offer(worker);
-    });
-  });
+function tellRunningBuild(build: string): void {
+  const tell = () => navigator.serviceWorker.controller?.postMessage({ type: 'running', build });
+  navigator.serviceWorker.addEventListener('controllerchange', tell);
+  tell();
 }
 
 /** Installs the offline app shell in built apps; the dev server keeps no cache. */
@@ -24,7 +19,7 @@ export function registerOfflineShell(): void {
   const register = async () => {
     try {
       const registration = await navigator.serviceWorker.register('/sw.js');
-      if (build) offerTakeOver(registration, build.id);
+      if (build) tellRunningBuild(build.id);
       // An app left open for days still gets the newest build cached for its next start.
       onAppResumed(() => void registration.update().catch(() => {}));
     } catch {
