@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { Navigator, type BackGuard } from './navigator.ts';
+import { TapShield } from './tap-shield.tsx';
 
 /** The root navigator, for code without a page of its own (alert boxes, update dialogs). */
 export const appNavKey: { current: Navigator | null } = { current: null };
@@ -19,7 +20,11 @@ export function createRootNavigator(): Navigator {
   return nav;
 }
 
-/** Shows the root screen with the stack of pages and dialogs above it. */
+/**
+ * Shows the root screen with the stack of pages and dialogs above it. When the page on top changes
+ * (pushed or closed) the window ignores taps for a moment, so a tap meant for the page that was
+ * there does not act on the one that took its place.
+ */
 export function NavigatorHost({ nav, children }: { nav: Navigator; children: ReactNode }) {
   const entries = useSyncExternalStore(nav.subscribe, nav.getEntries);
 
@@ -50,6 +55,7 @@ export function NavigatorHost({ nav, children }: { nav: Navigator; children: Rea
           </LayerContext.Provider>
         ),
       )}
+      <TapShield trigger={topPageId} />
     </NavigatorContext.Provider>
   );
 }

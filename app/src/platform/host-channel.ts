@@ -1,4 +1,5 @@
 import { HostError, MissingHostMethod, NativeBridge, type HostChannel } from '@lanqiao/core';
+import { insideAndroidWrapper, wrapperHostChannel } from './installer-plugin.ts';
 
 /**
  * What a page may put on `window` to play the Android host (the wrapper's plugin, or a test
@@ -47,8 +48,8 @@ async function webSharePicture(args: Record<string, unknown>): Promise<boolean> 
 }
 
 /**
- * The channel as this page has it: the host's methods when a host (or its double) is present,
- * else the web's own share and no installer.
+ * The channel as this page has it: the host's methods when a host (or its double) put them on
+ * `window`, the native plugin inside the Android wrapper, else the web's own share and no installer.
  */
 export const hostChannel: HostChannel = {
   async invoke(method, args = {}) {
@@ -64,6 +65,7 @@ export const hostChannel: HostChannel = {
           : new HostError(error instanceof Error ? error.message : String(error));
       }
     }
+    if (insideAndroidWrapper()) return (await wrapperHostChannel()).invoke(method, args);
     if (method === 'sharePicture') return webSharePicture(args);
     throw new MissingHostMethod(method);
   },

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { store } from '@lanqiao/core';
 import logoMark from '../../assets/logo-mark.png';
 import { Icon } from '../../icons/icon.tsx';
@@ -13,12 +13,15 @@ import { ModulesPage } from '../modules/modules-page.tsx';
 import { visibleModules } from '../modules/visible-modules.ts';
 import { ListPage } from '../list/list-page.tsx';
 import { WorkbenchPage } from '../workbench/workbench-page.tsx';
+import { RAIL_ITEM_MIN_HEIGHT } from './rail-fit.ts';
+import { useRailScroll } from './rail-scroll.ts';
 import {
   railBodyFor,
   railDestinations,
   SHELL_TABS,
   shellLayoutFor,
   tabBodyFor,
+  type RailDestination,
   type ShellBody,
 } from './shell-layout.ts';
 import './shell-page.css';
@@ -97,41 +100,97 @@ export function ShellPage() {
   const extended = layout === 'extended-rail';
   return (
     <div className={'lq-shell lq-shell-rail' + (extended ? ' extended' : '')}>
-      <nav className="lq-rail" aria-label="主导航">
-        <div className="lq-logo-tile lq-rail-logo">
-          <img src={logoMark} alt="" />
-        </div>
-        <div className="lq-rail-items" role="tablist" aria-orientation="vertical">
-          {destinations.map((d, i) => {
-            const last = i === destinations.length - 1;
-            return (
-              <button
-                key={d.key}
-                type="button"
-                role="tab"
-                aria-selected={i === railIndex}
-                // "我的" stays in reach at the foot of the rail however many modules scroll above it.
-                className={
-                  'lq-rail-item' + (i === railIndex ? ' selected' : '') + (last ? ' lq-rail-foot' : '')
-                }
-                onClick={() => {
-                  setRailIndex(i);
-                  store.autoRefresh(0);
-                }}
-              >
-                <span className="lq-rail-icon">
-                  <Icon name={d.icon} filled={i === railIndex} size={22} />
-                </span>
-                <span className="lq-rail-label">{d.label}</span>
-              </button>
-            );
-          })}
-        </div>
-      </nav>
+      <Rail
+        destinations={destinations}
+        selected={railIndex}
+        extended={extended}
+        onSelect={(i) => {
+          setRailIndex(i);
+          store.autoRefresh(0);
+        }}
+      />
       <div className="lq-shell-column">
         <PendingFlowsBar underPages />
         <div className="lq-shell-body">{bodyView(railBodyFor(railIndex, modules))}</div>
       </div>
     </div>
+  );
+}
+
+interface RailProps {
+  destinations: readonly RailDestination[];
+  selected: number;
+  extended: boolean;
+  onSelect: (index: number) => void;
+}
+
+/**
+ * The side rail: the logo, the destinations that scroll, and "我的" kept at the foot. The scrolling
+ * ones show whole, never cut, with a hint above or below where more are, and the selected one is
+ * kept in sight.
+ */
+function Rail({ destinations, selected, extended, onSelect }: RailProps) {
+  const scrolling = destinations.slice(0, -1);
+  const foot = destinations.length - 1;
+  const { frame, scroller, fit, more, onScroll, step } = useRailScroll(
+    scrolling.length,
+    selected < foot ? selected : -1,
+    extended ? RAIL_ITEM_MIN_HEIGHT.extended : RAIL_ITEM_MIN_HEIGHT.compact,
+  );
+
+  const item = (d: RailDestination, i: number) => (
+    <button
+      key={d.key}
+      type="button"
+      role="tab"
+      aria-selected={i === selected}
+      className={'lq-rail-item' + (i === selected ? ' selected' : '')}
+      onClick={() => onSelect(i)}
+    >
+      <span className="lq-rail-icon">
+        <Icon name={d.icon} filled={i === selected} size={22} />
+      </span>
+      <span className="lq-rail-label">{d.label}</span>
+    </button>
+  );
+  const hint = (direction: -1 | 1, shown: boolean) =>
+    fit.scrolls && (
+      <button
+        type="button"
+        tabIndex={-1}
+        aria-hidden="true"
+        className={'lq-rail-hint' + (direction < 0 ? ' up' : ' down') + (shown ? ' shown' : '')}
+        onClick={() => step(direction)}
+      >
+        <Icon name="chevron-right" size={18} />
+      </button>
+    );
+
+  return (
+    <nav className="lq-rail" aria-label="主导航">
+      <div className="lq-logo-tile lq-rail-logo">
+        <img src={logoMark} alt="" />
+      </div>
+      <div className="lq-rail-items" role="tablist" aria-orientation="vertical">
+        <div className={'lq-rail-frame' + (fit.scrolls ? ' scrolls' : '')} ref={frame}>
+          {hint(-1, more.up)}
+          <div
+            className="lq-rail-scroll"
+            ref={scroller}
+            onScroll={onScroll}
+            style={
+              {
+                '--lq-rail-item-h': `${fit.itemHeight}px`,
+                height: fit.scrolls ? fit.viewport : undefined,
+              } as CSSProperties
+            }
+          >
+            {scrolling.map(item)}
+          </div>
+          {hint(1, more.down)}
+        </div>
+        {destinations.length > 0 && <div className="lq-rail-foot">{item(destinations[foot], foot)}</div>}
+      </div>
+    </nav>
   );
 }
