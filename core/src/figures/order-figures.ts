@@ -18,14 +18,8 @@ export function isSale(order: DataRecord): boolean {
   return status !== QUOTATION && status !== CANCELLED;
 }
 
-/**
- * The money of an order: its stored amount when above 0, else quantity times price. Orders
- * written by the order page keep the exact amount beside a rounded average price.
- */
-export function orderAmount(order: DataRecord): number {
-  const amount = numOf(order.amount);
-  return amount > 0 ? amount : numOf(order.qty) * numOf(order.price);
-}
+export { orderAmount } from '../records/order-amount.ts';
+import { orderAmount } from '../records/order-amount.ts';
 
 function byText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;

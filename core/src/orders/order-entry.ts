@@ -1,4 +1,5 @@
 import { Api, ApiException } from '../api/index.ts';
+import { roundKg } from '../stock/kg.ts';
 import { CONFIRMED } from '../figures/order-figures.ts';
 import { localDayText } from '../form/local-day.ts';
 import { textOf, trimmedOf, type DataRecord } from '../records/record.ts';
@@ -200,8 +201,14 @@ export class OrderEntry {
     for (const line of lines) {
       if (line.lotNoInput.trim() === '') continue;
       const name = line.nameInput.trim();
-      const product = store.rows('products').find((p) => trimmedOf(p.name) === name);
-      if (product && UNDYED_TYPES.has(trimmedOf(product.yarnType))) return ORDER_REFUSALS.greigeWithVat(name);
+      const spec = line.specInput.trim();
+      // Greige and dyed yarn often share a name: only a name that is greige in every product of
+      // that name (and count, when typed) refuses a vat number.
+      const named = store
+        .rows('products')
+        .filter((p) => trimmedOf(p.name) === name && (spec === '' || trimmedOf(p.spec) === spec));
+      if (named.length > 0 && named.every((p) => UNDYED_TYPES.has(trimmedOf(p.yarnType))))
+        return ORDER_REFUSALS.greigeWithVat(name);
     }
     return undefined;
   }
@@ -209,8 +216,9 @@ export class OrderEntry {
   /** The order record sent for this number on this day. */
   orderRecord(no: string, now: Date = this._clock()): DataRecord {
     const lines = this.savedLines();
-    const qty = lines.reduce((sum, l) => sum + l.net, 0);
-    const amount = lines.reduce((sum, l) => sum + l.amount, 0);
+    // Sums of doubles carry noise (46.599999999999994 kg); nobody weighs or pays finer than this.
+    const qty = roundKg(lines.reduce((sum, l) => sum + l.net, 0));
+    const amount = roundKg(lines.reduce((sum, l) => sum + l.amount, 0));
     const customer = this.customer ?? {};
     return {
       no,

@@ -173,7 +173,18 @@ describe('the checks before saving', () => {
     },
     {
       name: 'no vat number on greige yarn',
-      entry: () => entryWith(line('3', '', { nameInput: ' 精梳棉纱 ', lotNoInput: 'C1' })),
+      entry: () => entryWith(line('3', '', { nameInput: ' 本白胚纱 ', lotNoInput: 'C1' })),
+      refusal: ORDER_REFUSALS.greigeWithVat('本白胚纱'),
+    },
+    {
+      // Greige filed first must not refuse the dyed yarn of the same name.
+      name: 'nothing of a name that is dyed in one of its products',
+      entry: () => entryWith(line('3', '', { nameInput: '精梳棉纱', lotNoInput: 'C1' })),
+      refusal: undefined,
+    },
+    {
+      name: 'no vat number when the typed count names the greige one',
+      entry: () => entryWith(line('3', '', { nameInput: '精梳棉纱', specInput: '1/40', lotNoInput: 'C1' })),
       refusal: ORDER_REFUSALS.greigeWithVat('精梳棉纱'),
     },
     {
@@ -203,8 +214,9 @@ describe('the checks before saving', () => {
   ])('ask for $name', async ({ entry, refusal }) => {
     store.applyData({
       products: [
-        { id: 'p1', name: '精梳棉纱', yarnType: '胚纱' },
-        { id: 'p2', name: '精梳棉纱', yarnType: '色纱' },
+        { id: 'p1', name: '精梳棉纱', spec: '1/40', yarnType: '胚纱' },
+        { id: 'p2', name: '精梳棉纱', spec: '1/32', yarnType: '色纱' },
+        { id: 'p5', name: '本白胚纱', yarnType: '胚纱' },
         { id: 'p3', name: '单股', yarnType: ' 单纱 ' },
         { id: 'p4', name: '大肚纱', yarnType: '色纱' },
       ],

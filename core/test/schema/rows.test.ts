@@ -39,6 +39,14 @@ const CASES: Record<string, Row[]> = {
       SLATE,
     ],
     [
+      'taken on the order page: the exact amount beside a rounded average price',
+      { no: 'LQ2', customerId: 'c1', status: '生产中', qty: 3, unit: '公斤', price: 33.33, amount: 100 },
+      'LQ2 · 太太纺织',
+      '生产中 · 3 公斤',
+      '¥100.00',
+      ORANGE,
+    ],
+    [
       'no number, no price',
       { no: '', status: '报价中', qty: '2.5', price: 'x' },
       '—',

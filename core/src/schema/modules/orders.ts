@@ -1,5 +1,6 @@
 import { store } from '../../store/store.ts';
-import { moneyOf, numOf, qtyOf } from '../../records/numbers.ts';
+import { orderAmount } from '../../records/order-amount.ts';
+import { moneyOf, qtyOf } from '../../records/numbers.ts';
 import { textOf } from '../../records/record.ts';
 import { customerOpts, productOpts, staticOpts } from '../choices.ts';
 import { statusColor } from '../colors.ts';
@@ -47,7 +48,8 @@ export const ordersSpec: ColSpec = {
     ]);
   },
   rowTrailing(r) {
-    const amount = numOf(r.qty) * numOf(r.price);
+    // The stored amount beside a rounded average price: quantity times price would be off by fen.
+    const amount = orderAmount(r);
     return amount > 0 ? moneyOf(amount) : undefined;
   },
   rowColor: (r) => statusColor(r.status),
