@@ -63,12 +63,20 @@ function userId(): string {
  * with `FlowStopped`; the journal keeps it. Answers the entry with the ids the server gave.
  */
 export async function runFlow(plan: FlowPlan, origin?: string): Promise<FlowEntry> {
+  // Planned on top of a half-done flow, a second one could take the same goods twice.
+  const [open] = pendingFlows();
+  if (open) throw new ApiException(blockedText(open));
   const entry = plan.build(userId(), origin);
   if (entry.steps.length === 0) return entry;
   journal.put(entry);
   await sendRemaining(entry, false);
   journal.remove(entry.id);
   return entry;
+}
+
+/** Told when a flow would start while an earlier one is unfinished. */
+export function blockedText(open: FlowEntry): string {
+  return `上次「${open.title}」还没做完，先点页面上方的「接着做完」，再做这一步。`;
 }
 
 /** The unfinished flows of the logged-in user, oldest first. */

@@ -1,5 +1,6 @@
 import { FlowPlan } from '../journal/flow-plan.ts';
 import { runFlow } from '../journal/run-flow.ts';
+import { deleteOrigin, finishStoppedDelete } from '../stock/stopped-delete.ts';
 import { receiptList } from '../records/receipts.ts';
 import { textOf, type DataRecord } from '../records/record.ts';
 import { specOf } from '../schema/index.ts';
@@ -36,6 +37,8 @@ export function workOrderDeleteQuestion(row: DataRecord): ConfirmRequest {
  */
 export async function deleteWorkOrder(row: DataRecord, ctx: ActionContext = {}): Promise<DeleteOutcome> {
   if (!(await ask(ctx, workOrderDeleteQuestion(row)))) return 'cancelled';
+  const stopped = await finishStoppedDelete('processing', row, ctx);
+  if (stopped) return stopped;
   if (!StockMover.canReverse(row.stockMoves)) {
     toast(USED_WORK_ORDER_DELETE_TEXT);
     return 'refused';
@@ -48,7 +51,7 @@ export async function deleteWorkOrder(row: DataRecord, ctx: ActionContext = {}):
     return 'refused';
   }
   try {
-    await runFlow(planWorkOrderDelete(current));
+    await runFlow(planWorkOrderDelete(current), deleteOrigin('processing', row));
   } catch (error) {
     toast(error instanceof StockRefusal ? error.message : failureText(error, '删除失败'));
     return 'failed';

@@ -1,5 +1,6 @@
 import { FlowPlan } from '../journal/flow-plan.ts';
 import { runFlow } from '../journal/run-flow.ts';
+import { deleteOrigin, finishStoppedDelete } from './stopped-delete.ts';
 import { textOf, type DataRecord } from '../records/record.ts';
 import { specOf } from '../schema/index.ts';
 import { toast } from '../ui/index.ts';
@@ -35,6 +36,8 @@ import type { DeleteOutcome } from '../modules/module-descriptor.ts';
  */
 export async function deleteShipment(row: DataRecord, ctx: ActionContext = {}): Promise<DeleteOutcome> {
   if (!(await ask(ctx, shipmentDeleteQuestion(row)))) return 'cancelled';
+  const stopped = await finishStoppedDelete('shipments', row, ctx);
+  if (stopped) return stopped;
   if (isAutoShipment(row)) {
     toast(AUTO_SHIPMENT_DELETE_TEXT);
     return 'refused';
@@ -51,7 +54,7 @@ export async function deleteShipment(row: DataRecord, ctx: ActionContext = {}): 
     return 'refused';
   }
   try {
-    await runFlow(planShipmentDelete(current));
+    await runFlow(planShipmentDelete(current), deleteOrigin('shipments', row));
   } catch (error) {
     toast(error instanceof StockRefusal ? error.message : failureText(error, '删除失败'));
     return 'failed';

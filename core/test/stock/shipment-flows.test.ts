@@ -20,17 +20,20 @@ import { deliveryForm, saveAndFind, type DeliveryInput } from '../support/form-s
 
 /** While set, every load of the data fails as if the server could not be reached. */
 let loadsFail = false;
+/** While set, writes it matches fail as if the connection dropped before the server saw them. */
+let dropWrite: ((method: string, url: string) => boolean) | undefined;
 const session = useAdminSession({
   transport: (node): Transport => ({
     managesCookies: node.managesCookies,
     send: (request) =>
-      loadsFail && request.method === 'GET'
+      (loadsFail && request.method === 'GET') || dropWrite?.(request.method, request.url)
         ? Promise.reject(new TransportError('connection', 'unreachable'))
         : node.send(request),
   }),
 });
 afterEach(() => {
   loadsFail = false;
+  dropWrite = undefined;
 });
 
 type Fields = Record<string, unknown>;
@@ -342,5 +345,27 @@ describe('deleting a delivery', () => {
       60,
       ['无关'],
     ]);
+  });
+});
+
+describe('a deletion cut before its last request', () => {
+  it('keeps its place in the journal, blocks other stock flows, and continues on the next delete without giving back twice', async () => {
+    const { factory, a } = await twoLotsAndFactory();
+    const delivery = await saveFromForm({ factoryId: factory.id, lines: [{ invId: a, kg: '30' }] });
+    dropWrite = (method, url) => method === 'DELETE' && url.includes('/api/data/shipments/');
+    expect(await deleteShipment(delivery!, { confirm: async () => true })).toBe('failed');
+    await store.refresh();
+    // The goods are back already; the delivery is still there.
+    expect([kgOf(a), store.find('shipments', delivery!.id)?.id]).toEqual([100, delivery!.id]);
+    expect(pendingFlows()).toHaveLength(1);
+    // Nothing else moves stock on top of the half-done deletion.
+    const other = await saveFromForm({ factoryId: factory.id, lines: [{ invId: a, kg: '5' }] });
+    expect(other).toBeUndefined();
+    expect(session.messages.alerts.at(-1)?.message).toContain('还没做完，先点页面上方的「接着做完」');
+
+    dropWrite = undefined;
+    expect(await deleteShipment(delivery!, { confirm: async () => true })).toBe('deleted');
+    await store.refresh();
+    expect([kgOf(a), store.find('shipments', delivery!.id), pendingFlows()]).toEqual([100, undefined, []]);
   });
 });
