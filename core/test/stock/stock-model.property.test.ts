@@ -51,7 +51,9 @@ afterEach(() => {
 const yes = { confirm: async () => true };
 
 type Op =
-  | { kind: 'deliver'; lot: number; kg: number }
+  | { kind: 'deliver'; lot: number; kg: number; second?: [number, number] }
+  | { kind: 'editAutoDelivery'; n: number; kg: number }
+  | { kind: 'negativeWorkOrder'; lot: number; kg: number; direct: boolean }
   | { kind: 'editDelivery'; n: number; kg: number; lot: number }
   | { kind: 'deleteDelivery'; n: number }
   | { kind: 'workOrder'; lot: number; kg: number; direct: boolean }
@@ -66,7 +68,12 @@ type Op =
 const kg = fc.integer({ min: 1, max: 60 });
 const pick = fc.nat(5);
 const opArb: fc.Arbitrary<Op> = fc.oneof(
-  fc.record({ kind: fc.constant('deliver' as const), lot: pick, kg }),
+  fc.record(
+    { kind: fc.constant('deliver' as const), lot: pick, kg, second: fc.tuple(pick, kg) },
+    { requiredKeys: ['kind', 'lot', 'kg'] },
+  ),
+  fc.record({ kind: fc.constant('editAutoDelivery' as const), n: pick, kg }),
+  fc.record({ kind: fc.constant('negativeWorkOrder' as const), lot: pick, kg, direct: fc.boolean() }),
   fc.record({ kind: fc.constant('editDelivery' as const), n: pick, kg, lot: pick }),
   fc.record({ kind: fc.constant('deleteDelivery' as const), n: pick }),
   fc.record({ kind: fc.constant('workOrder' as const), lot: pick, kg, direct: fc.boolean() }),
@@ -133,8 +140,40 @@ async function step(w: World, op: Op): Promise<number | 'pending'> {
     case 'deliver': {
       const lot = nth(ownLots(w), op.lot);
       if (!lot) return 0;
+      const lines = [{ invId: String(lot.id), kg: String(op.kg) }];
+      const other = op.second && nth(ownLots(w), op.second[0]);
+      if (op.second && other && other.id !== lot.id)
+        lines.push({ invId: String(other.id), kg: String(op.second[1]) });
+      await saveForm(deliveryForm({ factoryId: w.factory.id, lines }));
+      return 0;
+    }
+    case 'editAutoDelivery': {
+      // The automatic delivery of a work order, edited in the deliveries list: its goods follow the order.
+      const d = nth(
+        store.rows('shipments').filter((s) => s.factoryId === w.factory.id && s.autoNote),
+        op.n,
+      );
+      const line = (Array.isArray(d?.itemsList) ? d.itemsList : [])[0] as DataRecord | undefined;
+      if (!d || !line) return 0;
       await saveForm(
-        deliveryForm({ factoryId: w.factory.id, lines: [{ invId: String(lot.id), kg: String(op.kg) }] }),
+        deliveryForm(
+          { factoryId: w.factory.id, lines: [{ invId: String(line.invId), kg: String(op.kg) }] },
+          d,
+        ),
+      );
+      return 0;
+    }
+    case 'negativeWorkOrder': {
+      const lots = op.direct ? ownLots(w) : factoryLots(w);
+      const lot = nth(lots, op.lot);
+      const other = nth(lots, op.lot + 1);
+      if (!lot || !other || other.id === lot.id) return 0;
+      const lines = [
+        { invId: String(lot.id), kg: '-5' },
+        { invId: String(other.id), kg: String(op.kg) },
+      ];
+      await saveForm(
+        workOrderForm({ factoryId: w.factory.id, productId: w.product, direct: op.direct, lines }),
       );
       return 0;
     }
@@ -268,6 +307,18 @@ function checkInvariants(w: World): void {
     if (!isOpenWorkOrder(p)) continue;
     for (const r of receiptList(p)) usedByOpen += Number(r.usedQty) || 0;
     for (const [lot, kgClaimed] of workOrderClaims(p)) claims.set(lot, (claims.get(lot) ?? 0) + kgClaimed);
+  }
+  for (const p of workOrders(w)) {
+    const lines = Array.isArray(p.inputsList) ? p.inputsList : [];
+    expect(
+      lines.every((l: DataRecord) => Number(l.qty) >= 0),
+      `${String(p.no)} holds a negative line${where()}`,
+    ).toBe(true);
+    if (!isOpenWorkOrder(p)) continue;
+    for (const [lot, kgClaimed] of workOrderClaims(p)) {
+      if (kgClaimed > 0)
+        expect(ids.has(lot), `${String(p.no)} claims a record that is gone${where()}`).toBe(true);
+    }
   }
   for (const [lot, claimed] of claims) {
     const r = store.find('inventory', lot);
