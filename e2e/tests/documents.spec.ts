@@ -1,44 +1,16 @@
 /// <reference lib="dom" />
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { loginCookie, startTestServer, type TestServer } from '@lanqiao/server/testing';
-import {
-  APP_DIST,
-  adminOf,
-  expect,
-  login,
-  openModule,
-  test as base,
-  uniqueName,
-  type Page,
-} from '../fixtures.ts';
+import type { TestServer } from '@lanqiao/server/testing';
+import { adminApi, demoTest } from '../demo-company.ts';
+import { adminOf, expect, login, openModule, uniqueName, type Page } from '../fixtures.ts';
 
 type Row = Record<string, unknown>;
 
 const SHOTS = '/tmp/shots';
 
-/** The worker's server holds the demo company, and the records each test adds under its own names. */
-const test = base.extend<object, { demo: TestServer }>({
-  demo: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startTestServer({ staticDir: APP_DIST, demo: true });
-      await use(server);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = demoTest;
 
-async function api(server: TestServer, method: string, path: string, body?: Row): Promise<Row> {
-  const cookie = await loginCookie(server.url, 'admin', server.adminPassword);
-  const response = await fetch(server.url + path, {
-    method,
-    headers: { 'content-type': 'application/json; charset=utf-8', cookie },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  if (!response.ok) throw new Error(`${method} ${path} failed: ${response.status}`);
-  return (await response.json()) as Row;
-}
+const api = adminApi;
 
 async function post(server: TestServer, table: string, row: Row): Promise<Row> {
   return (await api(server, 'POST', `/api/data/${table}`, row)).row as Row;

@@ -1,33 +1,14 @@
 /// <reference lib="dom" />
 import { writeFileSync } from 'node:fs';
-import { loginCookie, startTestServer, type TestServer } from '@lanqiao/server/testing';
-import { APP_DIST, adminOf, expect, login, openModule, test as base, type Page } from '../fixtures.ts';
+import type { TestServer } from '@lanqiao/server/testing';
+import { adminApi, demoTest } from '../demo-company.ts';
+import { adminOf, expect, login, openModule, type Page } from '../fixtures.ts';
 
 type Row = Record<string, unknown>;
 
-/** The worker's server holds the demo company: real orders with their lines and customers. */
-const test = base.extend<object, { demo: TestServer }>({
-  demo: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startTestServer({ staticDir: APP_DIST, demo: true });
-      await use(server);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = demoTest;
 
-async function api(server: TestServer, method: string, path: string, body?: Row): Promise<Row> {
-  const cookie = await loginCookie(server.url, 'admin', server.adminPassword);
-  const response = await fetch(server.url + path, {
-    method,
-    headers: { 'content-type': 'application/json; charset=utf-8', cookie },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  if (!response.ok) throw new Error(`${method} ${path} failed: ${response.status}`);
-  return (await response.json()) as Row;
-}
+const api = adminApi;
 
 /** The newest demo order taken with lines from stock. */
 async function demoOrder(server: TestServer): Promise<Row> {
