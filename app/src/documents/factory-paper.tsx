@@ -12,6 +12,7 @@ import logoInk from '../assets/logo-ink.png';
 import logoMark from '../assets/logo-mark.png';
 import { FittedSheet } from './fitted-sheet.tsx';
 import './factory-paper.css';
+import { openOnKey } from '../widgets/chip.tsx';
 
 // The two papers that go to a factory, the work order and the delivery note, share their frame:
 // a portrait paper for a chat and needle sheets for the printer, both listing lots and kilograms.
@@ -233,12 +234,7 @@ export function FactoryPapers({ needle, portrait, sheets, onOpen, openLabel }: F
       className="lq-fp-frame open"
       aria-label={openLabel}
       onClick={onOpen}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onOpen();
-        }
-      }}
+      onKeyDown={openOnKey(onOpen)}
     >
       {portrait}
     </div>

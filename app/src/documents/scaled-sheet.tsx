@@ -1,5 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import { useElementWidth } from './use-element-width.ts';
+import { openOnKey } from '../widgets/chip.tsx';
 
 export interface ScaledSheetProps {
   /** The sheet's own size in layout units. */
@@ -38,12 +39,7 @@ export function ScaledSheet({ width, height, openLabel, onOpen, children }: Scal
           className="lq-scaled-sheet-open"
           aria-label={openLabel}
           onClick={onOpen}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter' || event.key === ' ') {
-              event.preventDefault();
-              onOpen();
-            }
-          }}
+          onKeyDown={openOnKey(onOpen)}
         >
           {frame}
         </div>
