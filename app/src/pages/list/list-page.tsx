@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { PullToRefresh, SearchBar } from 'antd-mobile';
 import { AddOutline, AddSquareOutline } from 'antd-mobile-icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   addButtonText,
+  buildSearchTexts,
   deleteRow,
   emptyListText,
   formSavedText,
@@ -16,11 +17,12 @@ import {
   rowMenuEntries,
   rowTap,
   searchHint,
+  searchRows,
+  SEARCHING_TEXT,
   specOf,
   textOf,
   toast,
   toggleActive,
-  visibleRows,
   type ConfirmRequest,
   type DataRecord,
   type ListAccess,
@@ -56,6 +58,10 @@ export interface ListPageProps {
 const ESTIMATED_ROW_HEIGHT = 78;
 /** Room below the last card so the floating add button does not cover it. */
 const ROOM_FOR_ADD_BUTTON = 96;
+/** While the search texts are still being built, the matches found so far are shown this often. */
+const SEARCH_PROGRESS_MS = 150;
+
+const estimateRowHeight = () => ESTIMATED_ROW_HEIGHT;
 
 interface RowCardViewProps {
   module: TableKey;
@@ -128,12 +134,30 @@ export function ListPage({ module, back = false }: ListPageProps) {
 
   const query = normalisedQuery(typed);
   const access = listAccess(module, store);
-  const rows = visibleRows(module, query);
+  const search = searchRows(module, query);
+  const rows = search.rows;
 
   useEffect(() => {
     // A fresh copy of every table right after the list opens.
     store.autoRefresh(0);
   }, [store]);
+
+  // The search texts of each load are built while the user reads, never on a keystroke; a search
+  // typed before they are all there shows the matches so far and grows.
+  const [, showProgress] = useReducer((n: number) => n + 1, 0);
+  const searching = useRef(false);
+  searching.current = query !== '' && !search.complete;
+  const tables = store.tables;
+  useEffect(() => {
+    let shownAt = 0;
+    return buildSearchTexts(module, (done) => {
+      if (!searching.current) return;
+      const now = performance.now();
+      if (now - shownAt < SEARCH_PROGRESS_MS && !done) return;
+      shownAt = now;
+      showProgress();
+    });
+  }, [module, tables]);
 
   const confirm = useCallback(
     async (request: ConfirmRequest) =>
@@ -199,11 +223,14 @@ export function ListPage({ module, back = false }: ListPageProps) {
     else if (tap === 'edit') void openRecordForm(row);
   };
 
+  // The same functions while the rows stay: the virtualizer lays out all rows again only when
+  // they change, and each frame of a fling costs the cards on screen.
+  const getItemKey = useCallback((index: number) => textOf(rows[index].id) || index, [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => ESTIMATED_ROW_HEIGHT,
-    getItemKey: (index) => textOf(rows[index].id) || index,
+    estimateSize: estimateRowHeight,
+    getItemKey,
     overscan: 6,
     paddingStart: 4,
     paddingEnd: access.canWrite ? ROOM_FOR_ADD_BUTTON : 24,
@@ -246,7 +273,7 @@ export function ListPage({ module, back = false }: ListPageProps) {
             {rows.length === 0 ? (
               <div className="lq-list-empty">
                 <Icon name={spec.icon} size={64} color="var(--lq-text-3)" />
-                <p>{emptyListText(module, query)}</p>
+                <p>{search.complete ? emptyListText(module, query) : SEARCHING_TEXT}</p>
               </div>
             ) : (
               <div className="lq-list-rows" style={{ height: virtualizer.getTotalSize() }}>
