@@ -90,6 +90,9 @@ export async function login(
 }
 
 /** A tablet's width: the app shows its navigation rail instead of the bottom bar. */
+/** The data load: the full one, or the changes since a revision (`/api/data?since=…`). */
+export const DATA_LOAD = /\/api\/data(\?[^/]*)?$/;
+
 export const isWide = (page: Page) => (page.viewportSize()?.width ?? 0) >= 860;
 
 /** A module's list: from the launcher on a phone, from the rail on a tablet. */

@@ -71,11 +71,16 @@ export function addVary(reply: FastifyReply, name: string): void {
   reply.header('vary', [...list.filter((v) => v !== ''), name].join(', '));
 }
 
-function compressible(request: FastifyRequest, reply: FastifyReply): boolean {
-  if (request.method === 'HEAD' || reply.hasHeader('content-encoding')) return false;
+function compressibleType(reply: FastifyReply): boolean {
   const status = reply.statusCode;
   if (status < 200 || status === 204 || status === 206 || status === 304) return false;
   return COMPRESSIBLE_TYPE.test(String(reply.getHeader('content-type') ?? ''));
+}
+
+/** A stream whose length is known and small is sent as it is. */
+function knownSmall(reply: FastifyReply): boolean {
+  const length = Number(reply.getHeader('content-length'));
+  return Number.isFinite(length) && length < MIN_COMPRESSED_SIZE;
 }
 
 function isReadable(payload: unknown): payload is NodeJS.ReadableStream {
@@ -89,8 +94,9 @@ function isReadable(payload: unknown): payload is NodeJS.ReadableStream {
  */
 export function registerCompression(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!compressible(request, reply)) return payload;
+    if (!compressibleType(reply)) return payload;
     addVary(reply, 'Accept-Encoding');
+    if (request.method === 'HEAD' || reply.hasHeader('content-encoding')) return payload;
     const coding = negotiateCoding(request.headers['accept-encoding']);
     if (coding === 'identity') return payload;
     if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
@@ -99,7 +105,7 @@ export function registerCompression(app: FastifyInstance): void {
       markCompressed(reply, coding);
       return compressBytes(bytes, coding);
     }
-    if (!isReadable(payload)) return payload;
+    if (!isReadable(payload) || knownSmall(reply)) return payload;
     markCompressed(reply, coding);
     const out = compressor(coding);
     pipeline(payload, out, () => {

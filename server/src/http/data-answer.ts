@@ -99,7 +99,7 @@ function gzipTail(bytes: Buffer, crcBefore: number, lengthBefore: number): Buffe
  * so each answer closes it behind its own head (the user, today, permissions) sent uncompressed.
  * Answers that arrive while it is being made read what is there and wait for the rest.
  */
-class CompressedTables {
+export class CompressedTables {
   readonly chunks: Buffer[] = [];
   done = false;
   failure: Error | undefined;

@@ -21,7 +21,9 @@ import {
   tabBodyFor,
   type ShellBody,
 } from './shell-layout.ts';
-// The module views are wanted by the lists and forms of the shell only.
+// The modules' descriptors and views are wanted by the lists and forms of the shell only; the
+// login page's chunk goes without them.
+import '@lanqiao/core/register-modules';
 import '../../modules/register-views.ts';
 import './shell-page.css';
 
