@@ -230,6 +230,57 @@ describe('a revision of an earlier run of the server', () => {
   });
 });
 
+describe('the order of a table', () => {
+  it('is by creation time, then by the order stored, in full loads and in changes alike', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqiao-order-'));
+    const settings = {
+      ...DEFAULT_SETTINGS,
+      port: 0,
+      dataDir,
+      adminPassword: 'order-admin-pw',
+      logLevel: 'silent' as const,
+    };
+    const running = await startServer(settings, { print: () => {} });
+    try {
+      const { records } = running.app.lanqiao;
+      const put = (id: string, createdAt: string) =>
+        records.insertAsIs('customers', { id, createdAt, name: id });
+      put('c', '2026-01-03 08:00:00.000');
+      put('a', '2026-01-01 08:00:00.000');
+      put('b1', '2026-01-02 08:00:00.000');
+      put('b2', '2026-01-02 08:00:00.000');
+      const cookie = await loginCookie(running.url, 'admin', 'order-admin-pw');
+      const first = await raw(`${running.url}/api/data`, { cookie });
+      expect(JSON.parse(first.text).customers.map((r: { id: string }) => r.id)).toEqual([
+        'a',
+        'b1',
+        'b2',
+        'c',
+      ]);
+      put('z', '2025-12-31 08:00:00.000');
+      put('b3', '2026-01-02 08:00:00.000');
+      const since = encodeURIComponent(first.headers['data-revision'] as string);
+      const changes = await raw(`${running.url}/api/data?since=${since}`, { cookie });
+      expect(JSON.parse(changes.text).changes.customers.map((r: { id: string }) => r.id)).toEqual([
+        'z',
+        'b3',
+      ]);
+      const again = await raw(`${running.url}/api/data`, { cookie });
+      expect(JSON.parse(again.text).customers.map((r: { id: string }) => r.id)).toEqual([
+        'z',
+        'a',
+        'b1',
+        'b2',
+        'b3',
+        'c',
+      ]);
+    } finally {
+      await running.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('compressed tables shared by answers', () => {
   it.each(['br', 'gzip'] as const)(
     'close in %s behind heads of any size, also while being made',

@@ -57,7 +57,8 @@ export function orderedRows(module: string): readonly DataRecord[] {
 class RowSearch {
   readonly texts: string[] = [];
   /** The last search, to narrow when the next query contains it. */
-  private _last: { query: string; built: number; matches: readonly DataRecord[] } | undefined;
+  private _last:
+    { query: string; built: number; indexes: number[]; matches: readonly DataRecord[] } | undefined;
 
   constructor(
     readonly module: string,
@@ -80,30 +81,22 @@ class RowSearch {
     return this.complete;
   }
 
-  /** The rows whose built texts contain `q` (lower case), in list order. */
+  /** The rows whose built texts contain `q` (lower case), in list order; the same list while nothing changed. */
   matches(q: string): readonly DataRecord[] {
-    const built = this.texts.length;
+    const { texts, rows } = this;
+    const built = texts.length;
     const last = this._last;
     if (last && last.query === q && last.built === built) return last.matches;
-    const found: DataRecord[] = [];
-    if (last && last.built === built && built === this.rows.length && q.includes(last.query)) {
+    const indexes: number[] = [];
+    if (last && last.built === built && q.includes(last.query)) {
       // Every text that holds the longer query holds the shorter one.
-      for (const row of last.matches) if (this._textOf(row).includes(q)) found.push(row);
+      for (const i of last.indexes) if (texts[i].includes(q)) indexes.push(i);
     } else {
-      for (let i = 0; i < built; i++) if (this.texts[i].includes(q)) found.push(this.rows[i]);
+      for (let i = 0; i < built; i++) if (texts[i].includes(q)) indexes.push(i);
     }
-    this._last = { query: q, built, matches: Object.freeze(found) };
-    return this._last.matches;
-  }
-
-  private _position: Map<DataRecord, number> | undefined;
-
-  private _textOf(row: DataRecord): string {
-    if (!this._position) {
-      this._position = new Map();
-      this.rows.forEach((r, i) => this._position!.set(r, i));
-    }
-    return this.texts[this._position.get(row)!];
+    const matches = Object.freeze(indexes.map((i) => rows[i]));
+    this._last = { query: q, built, indexes, matches };
+    return matches;
   }
 }
 

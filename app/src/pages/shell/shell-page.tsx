@@ -4,7 +4,13 @@ import { PAGE_NOT_LOADED_TEXT, RETRY_TEXT } from '../page-loader.ts';
 // The shell, its tabs and the lists are a chunk of their own, so the login page loads only what
 // it shows. Its code is fetched as soon as the browser is idle (behind the login page, or during
 // the first load when a session was saved), so it is there when the user gets in.
-const loadShell = () => import('./shell-frame.tsx');
+type ShellModule = typeof import('./shell-frame.tsx');
+let loadedShell: ShellModule | undefined;
+const loadShell = () =>
+  import('./shell-frame.tsx').then((module) => {
+    loadedShell = module;
+    return module;
+  });
 const lazyShell = () => lazy(() => loadShell().then((m) => ({ default: m.ShellFrame })));
 
 function whenIdle(run: () => void): void {
@@ -69,7 +75,11 @@ class LoadGuard extends Component<LoadGuardProps, { failed: boolean }> {
 
 /** The logged-in root: three tabs on a phone, a side rail of destinations on a wide screen. */
 export function ShellPage() {
+  // Drawn at once when the code is there (as a rule: it was fetched behind the login page);
+  // the placeholder of a suspended chunk would hold the shell back for a while after it arrived.
+  const [ready] = useState(() => loadedShell);
   const [ShellFrame, setShellFrame] = useState(lazyShell);
+  if (ready) return <ready.ShellFrame />;
   return (
     <LoadGuard onRetry={() => setShellFrame(lazyShell)}>
       <Suspense fallback={<ShellLoading />}>
