@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -66,9 +67,51 @@ function offlineShell(): Plugin {
   };
 }
 
+const COMPRESSIBLE_FILE = /\.(js|css|html|svg|json|webmanifest|txt)$/;
+/** Files smaller than this gain less than the coding costs. */
+const MIN_COMPRESSED_SIZE = 1024;
+
+/** Every text file of `folder` and below, with its path. */
+function textFiles(folder: string): string[] {
+  return readdirSync(folder).flatMap((name) => {
+    const file = join(folder, name);
+    if (statSync(file).isDirectory()) return textFiles(file);
+    return COMPRESSIBLE_FILE.test(name) && statSync(file).size >= MIN_COMPRESSED_SIZE ? [file] : [];
+  });
+}
+
+/**
+ * Writes a brotli (best quality) and a gzip copy beside every built text file, once, at build
+ * time; the server sends the one the browser accepts. Runs after the service worker is written.
+ */
+function precompress(): Plugin {
+  return {
+    name: 'lanqiao-precompress',
+    apply: 'build',
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of textFiles(outDir)) {
+          const bytes = readFileSync(file);
+          const brotli = brotliCompressSync(bytes, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+              [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            },
+          });
+          writeFileSync(file + '.br', brotli);
+          writeFileSync(file + '.gz', gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION }));
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: appRoot,
-  plugins: [react(), offlineShell()],
+  plugins: [react(), offlineShell(), precompress()],
   resolve: {
     // antd-mobile's peer range pulls an older React into the root node_modules; one copy only.
     dedupe: ['react', 'react-dom'],

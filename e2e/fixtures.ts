@@ -89,6 +89,9 @@ export async function login(
   await expect(page.getByRole('tab', { name: '工作台' })).toBeVisible();
 }
 
+/** The data load: the full one, or the changes since a revision (`/api/data?since=…`). */
+export const DATA_LOAD = /\/api\/data(\?[^/]*)?$/;
+
 /** A tablet's width: the app shows its navigation rail instead of the bottom bar. */
 export const isWide = (page: Page) => (page.viewportSize()?.width ?? 0) >= 860;
 

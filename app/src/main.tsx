@@ -2,7 +2,6 @@ import { createRoot, type Root } from 'react-dom/client';
 import { unstableSetRender } from 'antd-mobile';
 import { Api, browserApiConfig, journal, LocalStorageJournalStorage, store } from '@lanqiao/core';
 import { ErpApp } from './erp-app.tsx';
-import './modules/register-views.ts';
 import { registerMessagePresenter } from './messages/presenter.tsx';
 import { registerOfflineShell } from './platform/service-worker.ts';
 import './theme/theme.css';

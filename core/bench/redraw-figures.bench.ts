@@ -4,6 +4,8 @@
  * - the work order lot picker: `factoryAvail` of every lot at a factory;
  * - the module list: the visible rows of a search.
  *
+ * Each output is compared in full with the plain scan's.
+ *
  *   node --import tsx core/bench/redraw-figures.bench.ts      (part of npm run bench)
  */
 import { performance } from 'node:perf_hooks';
@@ -12,6 +14,7 @@ import { factoryAvail } from '../src/processing/index.ts';
 import { invQty, numOf, textOf, type DataRecord } from '../src/records/index.ts';
 import { specOf } from '../src/schema/index.ts';
 import { store } from '../src/store/index.ts';
+import { sameOutput } from './bench-kit.ts';
 
 const FACTORIES = 40;
 const LOTS = 20_000;
@@ -87,17 +90,20 @@ function time(run: () => unknown): number {
 
 const factory = factories[0].name;
 const lotsThere = inventory.filter((l) => l.location === factory).map((l) => String(l.id));
-let checksum = 0;
 const pickerPlain: number[] = [];
 const pickerCached: number[] = [];
 const searchPlain: number[] = [];
 const searchCached: number[] = [];
 for (let round = 0; round < ROUNDS; round++) {
-  pickerPlain.push(time(() => lotsThere.forEach((id) => (checksum += plainAvail(factory, id)))));
-  pickerCached.push(time(() => lotsThere.forEach((id) => (checksum -= factoryAvail(factory, id)))));
+  let plain: unknown;
+  let cached: unknown;
+  pickerPlain.push(time(() => (plain = lotsThere.map((id) => plainAvail(factory, id)))));
+  pickerCached.push(time(() => (cached = lotsThere.map((id) => factoryAvail(factory, id)))));
+  sameOutput('factoryAvail against the plain scan', cached, plain);
   const query = ['竹', '竹节', '竹节棉 1/2'][round % 3];
-  searchPlain.push(time(() => (checksum += plainSearch('inventory', query).length)));
-  searchCached.push(time(() => (checksum -= visibleRows('inventory', query).length)));
+  searchPlain.push(time(() => (plain = plainSearch('inventory', query))));
+  searchCached.push(time(() => (cached = visibleRows('inventory', query))));
+  sameOutput(`search "${query}" against the plain scan`, cached, plain);
 }
 
 console.log(
@@ -109,4 +115,3 @@ const line = (name: string, plain: number[], cached: number[]) =>
   );
 line(`picker: factoryAvail of ${lotsThere.length} lots`, pickerPlain, pickerCached);
 line('list: search of the inventory list', searchPlain, searchCached);
-if (Math.abs(checksum) > 1e-6) console.log(`results differ from the plain scan (checksum ${checksum})`);

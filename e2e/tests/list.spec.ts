@@ -1,5 +1,15 @@
 import { createUser, loginCookie, type TestServer } from '@lanqiao/server/testing';
-import { adminOf, expect, isWide, login, openModule, test, uniqueName, type Page } from '../fixtures.ts';
+import {
+  adminOf,
+  DATA_LOAD,
+  expect,
+  isWide,
+  login,
+  openModule,
+  test,
+  uniqueName,
+  type Page,
+} from '../fixtures.ts';
 
 /** Records created over HTTP as "admin", the way another device would. */
 async function seed(server: TestServer, table: string, rows: Record<string, unknown>[]) {
@@ -190,7 +200,7 @@ test('a list left while its refresh runs keeps quiet about that refresh failing'
   const leftList = new Promise<void>((resolve) => (release = resolve));
   let reached!: () => void;
   const refreshing = new Promise<void>((resolve) => (reached = resolve));
-  await page.route('**/api/data', async (route) => {
+  await page.route(DATA_LOAD, async (route) => {
     reached();
     await leftList;
     await route.fulfill({
@@ -203,7 +213,7 @@ test('a list left while its refresh runs keeps quiet about that refresh failing'
   await refreshing;
   await page.goBack();
   await expect(heading(page, '客户')).toHaveCount(0);
-  const answered = page.waitForResponse((r) => r.url().endsWith('/api/data'));
+  const answered = page.waitForResponse((r) => DATA_LOAD.test(r.url()));
   release();
   await answered;
   // Let the failed load settle and draw; a toast would show now (and vanish on its own later).
@@ -211,5 +221,5 @@ test('a list left while its refresh runs keeps quiet about that refresh failing'
     'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))',
   );
   expect(await toast(page).allInnerTexts()).not.toContain('服务器出了点问题');
-  await page.unroute('**/api/data');
+  await page.unroute(DATA_LOAD);
 });

@@ -1,5 +1,5 @@
 import { createUser } from '@lanqiao/server/testing';
-import { expect, login, test } from '../fixtures.ts';
+import { DATA_LOAD, expect, login, test } from '../fixtures.ts';
 
 test('a saved session survives a reload, and script never sees the session cookie', async ({
   page,
@@ -16,7 +16,7 @@ test('a saved session survives a reload, and script never sees the session cooki
   // The splash screen stays until the first load has answered.
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/data', async (route) => {
+  await page.route(DATA_LOAD, async (route) => {
     await held;
     await route.continue();
   });
@@ -25,7 +25,7 @@ test('a saved session survives a reload, and script never sees the session cooki
   await expect(page.getByRole('tab', { name: '工作台' })).toHaveCount(0);
   release();
   await expect(page.getByRole('tab', { name: '工作台' })).toBeVisible();
-  await page.unroute('**/api/data');
+  await page.unroute(DATA_LOAD);
   await expect(page.getByPlaceholder('登录账号')).toHaveCount(0);
 
   expect(await page.evaluate<string>('document.cookie')).not.toContain('sid');
@@ -46,7 +46,7 @@ test('back in the foreground the app reloads at once while logged in, and not wh
     if (r.url().includes('/api/')) loads.push(r.method() + ' ' + new URL(r.url()).pathname);
   });
 
-  const load = page.waitForRequest((r) => r.url().endsWith('/api/data'));
+  const load = page.waitForRequest((r) => DATA_LOAD.test(r.url()));
   await resume();
   await load;
 

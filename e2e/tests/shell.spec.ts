@@ -4,7 +4,16 @@ import { join } from 'node:path';
 import { TABLE_KEYS } from '@lanqiao/core/constants';
 import { DEFAULT_SETTINGS, startServer } from '@lanqiao/server';
 import { createUser } from '@lanqiao/server/testing';
-import { APP_DIST, expect, login, test, uniqueName, type Credentials, type Page } from '../fixtures.ts';
+import {
+  APP_DIST,
+  DATA_LOAD,
+  expect,
+  login,
+  test,
+  uniqueName,
+  type Credentials,
+  type Page,
+} from '../fixtures.ts';
 
 const ADMIN_PASSWORD = 'admin123';
 const ALL_OFF = Object.fromEntries(TABLE_KEYS.map((t) => [t, '-']));
@@ -64,7 +73,7 @@ async function loginAt(page: Page, who: Credentials, width: number, height: numb
 
 const tabNames = (page: Page) => page.getByRole('tab').allTextContents();
 const isDataLoad = (r: { url(): string; method(): string }) =>
-  r.url().endsWith('/api/data') && r.method() === 'GET';
+  DATA_LOAD.test(r.url()) && r.method() === 'GET';
 
 test('at 390 px: three tabs, a launcher of the five readable modules, and a module that opens and closes', async ({
   page,

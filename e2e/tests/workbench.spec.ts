@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { DEFAULT_SETTINGS, startServer } from '@lanqiao/server';
 import { createUser, loginCookie, startTestServer, type TestServer } from '@lanqiao/server/testing';
 import type { Locator } from '@playwright/test';
-import { APP_DIST, expect, login, test, uniqueName, type Page } from '../fixtures.ts';
+import { APP_DIST, DATA_LOAD, expect, login, test, uniqueName, type Page } from '../fixtures.ts';
 
 type Fields = Record<string, unknown>;
 type Tables = Record<string, Fields[]>;
@@ -318,7 +318,7 @@ test('without any stock or debt the cards and both pages say so, and 去库存�
 
 test('a failed refresh tells the server’s words, and the spinner goes away', async ({ page, ownServer }) => {
   await login(page, { username: 'admin', password: ownServer.adminPassword }, ownServer);
-  await page.route('**/api/data', (route) =>
+  await page.route(DATA_LOAD, (route) =>
     route.request().method() === 'GET'
       ? route.fulfill({
           status: 503,

@@ -1,159 +1,245 @@
 /**
- * How fast is a full load? Builds a database of 50,000 records and times `GET /api/data` over real
- * HTTP (until its last byte has arrived) against `JSON.stringify` of the same records in this
- * process, side by side.
+ * The server's side of a load, over real HTTP on loopback, at 10k, 50k and 200k records of a
+ * company (`core/bench/company-data.ts`), side by side with joining the stored JSON texts as bytes
+ * in this process:
+ * - `GET /api/data` without compression, and in brotli the first time after a write (the tables
+ *   compressed once for that revision) and again (the compressed tables kept);
+ * - the bytes on the wire per reload with `Accept-Encoding: gzip, br` and with gzip alone;
+ * - a reload when nothing changed (`If-None-Match`: 304, no body), and after one write (the
+ *   changes since the revision the client holds).
+ * Each answer is decoded and compared in full with the records as stored.
  *
- *   npm run bench            (node --import tsx server/bench/data-load.bench.ts)
- *   RECORDS=200000 ROUNDS=10 npm run bench
+ *   node --import tsx server/bench/data-load.bench.ts      (part of npm run bench)
+ *   BENCH_SIZES=50000 ...
  */
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import zlib from 'node:zlib';
+import { TABLE_KEYS, type TableKey } from '@lanqiao/core/constants';
 import { startServer } from '../src/index.ts';
 import { DEFAULT_SETTINGS } from '../src/settings.ts';
 import { loginCookie } from '../src/testing.ts';
+import type { StoredRecord } from '../src/storage/record-store.ts';
+import { applyChanges } from '../../core/src/store/data-changes.ts';
+import { buildCompanyData, recordCount } from '../../core/bench/company-data.ts';
+import {
+  benchSize,
+  benchSizes,
+  kb,
+  mb,
+  median,
+  ms,
+  percent,
+  ratio,
+  report,
+  ROUNDS,
+  row,
+  sameOutput,
+} from '../../core/bench/bench-kit.ts';
 
-const RECORDS = Number(process.env.RECORDS ?? 50_000);
-const ROUNDS = Number(process.env.ROUNDS ?? 7);
+const PASSWORD = 'bench-admin-pw';
 
-// Deterministic, so every run measures the same data.
-let seed = 20261222;
-function random(): number {
-  seed = (seed * 1103515245 + 12345) % 2147483648;
-  return seed / 2147483648;
-}
-function pick<T>(items: readonly T[]): T {
-  return items[Math.floor(random() * items.length)];
-}
-
-const PRODUCTS = ['竹节棉', '精梳棉纱', '羊毛混纺', '雪尼尔', '段染纱'];
-const PLACES = ['本厂仓库', '客户处', '华丰染厂', '永盛纺纱厂'];
-
-/** A record shaped like the busy tables of a real company, about half a kilobyte of JSON. */
-function sampleRecord(table: string, n: number): Record<string, unknown> {
-  const product = pick(PRODUCTS);
-  switch (table) {
-    case 'inventory':
-      return {
-        productId: `p${n % 300}`,
-        productName: product,
-        spec: pick(['1/2.8', '32S', '2/48NM']),
-        colorName: pick(['净黑', '本白', '藏青']),
-        colorNo: `C${Math.floor(random() * 900 + 100)}`,
-        lotNo: `G${n}`,
-        batchNo: `B2026${String(n).padStart(6, '0')}`,
-        source: pick(PLACES),
-        location: pick(PLACES),
-        netWeight: Math.round(random() * 50000) / 100,
-        reserved: Math.round(random() * 1000) / 100,
-        warnQty: 50,
-        note: '加工回货',
-      };
-    case 'orders':
-      return {
-        no: `LQ260101${String(n % 1000).padStart(3, '0')}`,
-        customerId: `c${n % 500}`,
-        customerName: `澄州第${n % 500}针织有限公司`,
-        status: pick(['报价中', '已确认', '生产中', '已完成', '已发货']),
-        qty: 120.5,
-        unit: '公斤',
-        price: 38.2,
-        amount: 4603.1,
-        date: '2026-01-01',
-        items: [1, 2, 3].map((line) => ({
-          name: product,
-          spec: '32S',
-          lotNo: `G${n}-${line}`,
-          batchNo: `B${n}`,
-          colorNo: 'C101',
-          grossWeight: 41,
-          deductSkin: 0,
-          netWeight: 40.17,
-          unit: '公斤',
-          price: 38.2,
-          amount: 1534.49,
-        })),
-      };
-    default:
-      return {
-        productId: `p${n % 300}`,
-        productName: product,
-        type: pick(['入库', '出库']),
-        qty: Math.round(random() * 10000) / 100,
-        unit: '公斤',
-        note: `从 ${pick(PLACES)} 出库`,
-        inventoryId: `i${n}`,
-        noStockEffect: true,
-      };
-  }
+interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  /** Bytes of the body as sent. */
+  wire: number;
+  text: string;
+  ms: number;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+/** One request, timed until its last byte; the body decoded from its coding. */
+function get(url: string, headers: Record<string, string>): Promise<Answer> {
+  const start = performance.now();
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () => {
+          const spent = performance.now() - start;
+          const bytes = Buffer.concat(chunks);
+          const coding = res.headers['content-encoding'];
+          const plain =
+            coding === 'br'
+              ? zlib.brotliDecompressSync(bytes)
+              : coding === 'gzip'
+                ? zlib.gunzipSync(bytes)
+                : bytes;
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            wire: bytes.length,
+            text: plain.toString(),
+            ms: spent,
+          });
+        });
+      })
+      .on('error', reject);
+  });
 }
 
-async function main(): Promise<void> {
+interface SizeResult {
+  size: number;
+  json: number;
+  join: number;
+  plainGet: number;
+  brotliCold: number;
+  brotliWarm: number;
+  brotliBytes: number;
+  gzipBytes: number;
+  notModified: Answer;
+  afterWrite: Answer;
+}
+
+async function measure(size: number): Promise<SizeResult> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqiao-bench-'));
   const server = await startServer(
-    { ...DEFAULT_SETTINGS, port: 0, dataDir, adminPassword: 'bench-admin', logLevel: 'silent' },
+    { ...DEFAULT_SETTINGS, port: 0, dataDir, adminPassword: PASSWORD, logLevel: 'silent' },
     { print: () => {} },
   );
   try {
-    const { db, records } = server.app.lanqiao;
-    const tables = ['inventory', 'orders', 'stockLogs'] as const;
-    const built = performance.now();
+    const { db, records, clock } = server.app.lanqiao;
+    const company = buildCompanyData(size, clock.today());
     db.transaction(() => {
-      for (let n = 0; n < RECORDS; n++) {
-        const table = tables[n % tables.length];
-        records.insert(table, sampleRecord(table, n));
-      }
+      for (const [table, rows] of Object.entries(company.tables))
+        for (const record of rows) records.insertAsIs(table as TableKey, record as StoredRecord);
     })();
-    console.log(`built ${RECORDS} records in ${(performance.now() - built).toFixed(0)} ms`);
-
-    const cookie = await loginCookie(server.url, 'admin', 'bench-admin');
-    const load = async () => {
-      const response = await fetch(`${server.url}/api/data`, { headers: { cookie } });
-      return Buffer.from(await response.arrayBuffer());
+    const cookie = await loginCookie(server.url, 'admin', PASSWORD);
+    const url = `${server.url}/api/data`;
+    const load = (headers: Record<string, string> = {}, query = '') =>
+      get(url + query, { cookie, ...headers });
+    const stored = (answer: Answer) => {
+      const body = JSON.parse(answer.text) as Record<string, unknown>;
+      return Object.fromEntries(Object.keys(company.tables).map((t) => [t, body[t]]));
     };
-    // The same records as objects in this process, for JSON.stringify.
-    const firstAnswer = await load();
-    const sameData = JSON.parse(firstAnswer.toString('utf8')) as unknown;
-    const megabytes = firstAnswer.length / 1024 / 1024;
-    console.log(`answer: ${megabytes.toFixed(1)} MB\n`);
-    for (let i = 0; i < 2; i++) {
-      await load();
-      JSON.stringify(sameData);
-    }
 
-    console.log('round   GET /api/data   JSON.stringify   ratio');
-    const ratios: number[] = [];
-    const gets: number[] = [];
-    const stringifies: number[] = [];
-    for (let round = 1; round <= ROUNDS; round++) {
+    // The stored texts joined as bytes, in this process: the least a full load can do.
+    const join = () =>
+      Buffer.concat(db.transaction(() => TABLE_KEYS.map((table) => records.listJson(table)))());
+    const plain = await load();
+    sameOutput('the answer without compression', stored(plain), company.tables);
+    console.log(`\n${recordCount(company)} records, ${mb(plain.wire)} of JSON`);
+
+    const joins: number[] = [];
+    const plainGets: number[] = [];
+    const warmGets: number[] = [];
+    let brotli = plain;
+    let brotliCold = 0;
+    for (let round = 0; round < ROUNDS; round++) {
       let start = performance.now();
-      await load();
-      const getMs = performance.now() - start;
-      start = performance.now();
-      JSON.stringify(sameData);
-      const stringifyMs = performance.now() - start;
-      gets.push(getMs);
-      stringifies.push(stringifyMs);
-      ratios.push(getMs / stringifyMs);
-      console.log(
-        `${String(round).padStart(5)}   ${getMs.toFixed(1).padStart(10)} ms   ${stringifyMs.toFixed(1).padStart(11)} ms` +
-          `   ${(getMs / stringifyMs).toFixed(2).padStart(5)}`,
-      );
+      join();
+      joins.push(performance.now() - start);
+      plainGets.push((await load()).ms);
+      if (round === 0) {
+        // A write makes the compressed tables of the revision before it useless.
+        await fetch(`${url}/customers`, {
+          method: 'POST',
+          headers: { cookie, 'content-type': 'application/json' },
+          body: JSON.stringify({ name: '新客户' }),
+        });
+        start = performance.now();
+        brotli = await load({ 'accept-encoding': 'gzip, br' });
+        brotliCold = brotli.ms;
+      }
+      warmGets.push((await load({ 'accept-encoding': 'gzip, br' })).ms);
     }
-    console.log(
-      `\nmedian: GET /api/data ${median(gets).toFixed(1)} ms, JSON.stringify ${median(stringifies).toFixed(1)} ms, ` +
-        `ratio ${median(ratios).toFixed(2)} (GET time / stringify time)`,
+    const fresh = await load();
+    sameOutput('the answer in brotli', JSON.parse(brotli.text), JSON.parse(fresh.text));
+    const gzip = await load({ 'accept-encoding': 'gzip' });
+    sameOutput('the answer in gzip', JSON.parse(gzip.text), JSON.parse(fresh.text));
+
+    const notModified = await load({
+      'accept-encoding': 'gzip, br',
+      'if-none-match': String(brotli.headers.etag),
+    });
+    if (notModified.status !== 304) throw new Error(`no 304 for an unchanged load (${notModified.status})`);
+
+    // One order written, then the reload of the changes since the revision held.
+    const held = JSON.parse(brotli.text) as Record<string, unknown>;
+    const order = company.tables.orders[company.tables.orders.length - 1];
+    const { id: _id, createdAt: _createdAt, no: _no, ...fields } = order;
+    await fetch(`${url}/orders`, {
+      method: 'POST',
+      headers: { cookie, 'content-type': 'application/json' },
+      body: JSON.stringify({ ...fields, no: '' }),
+    });
+    const since = encodeURIComponent(String(brotli.headers['data-revision']));
+    const afterWrite = await load(
+      { 'accept-encoding': 'gzip, br', 'if-none-match': String(brotli.headers.etag) },
+      `?since=${since}`,
     );
+    if (afterWrite.headers['data-changes-since'] === undefined)
+      throw new Error('no changes answered after a write');
+    const heldTables = Object.fromEntries(Object.entries(held).filter(([, v]) => Array.isArray(v))) as Record<
+      string,
+      readonly Record<string, unknown>[]
+    >;
+    const applied = applyChanges(heldTables, JSON.parse(afterWrite.text) as Record<string, unknown>);
+    const full = JSON.parse((await load()).text) as Record<string, unknown>;
+    sameOutput(
+      'the changes applied to the held load, against a full load',
+      applied,
+      Object.fromEntries(Object.entries(full).filter(([, v]) => Array.isArray(v))),
+    );
+
+    const j = median(joins);
+    row('joining the stored texts as bytes', ms(j), '1.00×');
+    row('GET /api/data, no compression', ms(median(plainGets)), ratio(median(plainGets) / j));
+    row('GET /api/data, brotli, first after a write', ms(brotliCold), ratio(brotliCold / j));
+    row('GET /api/data, brotli, again', ms(median(warmGets)), ratio(median(warmGets) / j));
+    row('bytes: JSON', mb(plain.wire), '100 %');
+    row('bytes: gzip, br', mb(brotli.wire), percent(brotli.wire / plain.wire));
+    row('bytes: gzip only', mb(gzip.wire), percent(gzip.wire / plain.wire));
+    row('reload, nothing changed', `${notModified.status}, ${notModified.wire} B`, `${ms(notModified.ms)}`);
+    row('reload after one write (changes since)', kb(afterWrite.wire), `${ms(afterWrite.ms)}`);
+    return {
+      size,
+      json: plain.wire,
+      join: j,
+      plainGet: median(plainGets),
+      brotliCold,
+      brotliWarm: median(warmGets),
+      brotliBytes: brotli.wire,
+      gzipBytes: gzip.wire,
+      notModified,
+      afterWrite,
+    };
   } finally {
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-await main();
+const results: SizeResult[] = [];
+for (const size of benchSizes()) results.push(await measure(size));
+const main = results.find((r) => r.size === benchSize()) ?? results[Math.floor(results.length / 2)];
+const at = `${main.size / 1000}k records`;
+
+report({
+  key: 'wire',
+  what: `bytes on the wire per reload (Accept-Encoding: gzip, br), ${at}`,
+  goal: '≤ 15 % of the JSON',
+  measured: `${percent(main.brotliBytes / main.json)} (gzip alone ${percent(main.gzipBytes / main.json)})`,
+  met: main.brotliBytes / main.json <= 0.15,
+  note: 'brotli at quality 4; record ids and weights are random text, which no coding shrinks much',
+});
+report({
+  key: 'unchanged',
+  what: `reload when nothing changed, ${at}`,
+  goal: 'no body (304), or only what changed',
+  measured: `${main.notModified.status}, ${main.notModified.wire} bytes of body; after one write ${kb(main.afterWrite.wire)}`,
+  met: main.notModified.status === 304 && main.notModified.wire === 0 && main.afterWrite.wire < 16 * 1024,
+});
+report({
+  key: 'server',
+  what: `server GET /api/data, ${at}`,
+  goal: '≤ 1.5× joining the stored texts as bytes',
+  measured: `${ratio(main.plainGet / main.join)} without compression, ${ratio(main.brotliWarm / main.join)} brotli kept, ${ratio(main.brotliCold / main.join)} brotli first after a write`,
+  met: main.plainGet / main.join <= 1.5 && main.brotliWarm / main.join <= 1.5,
+  note: 'the first compressed load after a write compresses the tables once (in the thread pool) for every later one; a write also starts that in the background',
+});

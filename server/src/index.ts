@@ -9,6 +9,7 @@ import { clientErrorHandler, frameworkErrors, registerErrorAnswers } from './htt
 import { registerCors } from './http/cors.ts';
 import { registerClientFiles } from './http/client-files.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
+import { registerCompression } from './http/compression.ts';
 import { guardReleaseFiles } from './http/release-files-guard.ts';
 import {
   applyConnectionLimits,
@@ -75,6 +76,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   app.decorate('lanqiao', context);
   app.addHook('onClose', async () => context.db.close());
   registerSecurityHeaders(app, settings.corsOrigins);
+  registerCompression(app);
 
   app.register(fastifyCookie);
   registerJsonBody(app);

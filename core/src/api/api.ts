@@ -25,7 +25,22 @@ export interface CallOptions {
    * with the key it was first sent with, so the server never does it twice). A new one otherwise.
    */
   idempotencyKey?: string;
+  /**
+   * The entity tag of the answer the caller holds (`If-None-Match`): a server that has nothing
+   * newer answers 304 with no body, which `request` reports as such.
+   */
+  ifNoneMatch?: string;
 }
+
+/** A whole answer: its status, the decoded object (empty for 304) and the answer's headers. */
+export interface ApiReply {
+  status: number;
+  answer: ApiAnswer;
+  /** Header values by lower-case name; empty where the transport shows none. */
+  headers: Readonly<Record<string, string>>;
+}
+
+const NO_HEADERS: Readonly<Record<string, string>> = Object.freeze({});
 
 export const LOGIN_PATH = '/api/login';
 export const LOGOUT_PATH = '/api/logout';
@@ -75,15 +90,26 @@ export class Api {
     body?: ApiBody,
     options: CallOptions = {},
   ): Promise<ApiAnswer> {
+    return (await this.request(method, path, body, options)).answer;
+  }
+
+  /** `call`, answering the status and headers beside the decoded object (for conditional loads). */
+  static async request(
+    method: HttpMethod,
+    path: string,
+    body?: ApiBody,
+    options: CallOptions = {},
+  ): Promise<ApiReply> {
     const requestId = method === 'GET' ? undefined : (options.idempotencyKey ?? newRequestId());
+    const condition = options.ifNoneMatch;
     const tried = this._base;
-    let answer: ApiAnswer;
+    let answer: ApiReply;
     try {
-      answer = await this._callWith(tried, method, path, body, requestId);
+      answer = await this._callWith(tried, method, path, body, requestId, condition);
     } catch (error) {
       if (!(error instanceof TransportError)) throw error;
       if (error.kind === 'tls') throw new ApiException(TLS_FAILURE_TEXT);
-      answer = await this._fallback(tried, method, path, body, requestId);
+      answer = await this._fallback(tried, method, path, body, requestId, condition);
     }
     if (method !== 'GET' && path !== LOGIN_PATH) {
       try {
@@ -120,13 +146,14 @@ export class Api {
     path: string,
     body: ApiBody | undefined,
     requestId: string | undefined,
-  ): Promise<ApiAnswer> {
+    condition: string | undefined,
+  ): Promise<ApiReply> {
     // Compared with the base that just failed rather than the live `_base`, which a
     // concurrent request may have moved onto a base that works.
     for (const base of this.fallbackBases) {
       if (base === failedBase) continue;
       try {
-        const answer = await this._callWith(base, method, path, body, requestId);
+        const answer = await this._callWith(base, method, path, body, requestId, condition);
         this._base = base;
         return answer;
       } catch (error) {
@@ -143,7 +170,8 @@ export class Api {
     path: string,
     body: ApiBody | undefined,
     requestId: string | undefined,
-  ): Promise<ApiAnswer> {
+    condition: string | undefined,
+  ): Promise<ApiReply> {
     const transport = this._transport;
     try {
       const headers: Record<string, string> = {
@@ -152,6 +180,7 @@ export class Api {
       };
       if (this.sessionId !== undefined && !transport.managesCookies) headers.cookie = 'sid=' + this.sessionId;
       if (requestId !== undefined) headers['idempotency-key'] = requestId;
+      if (condition !== undefined) headers['if-none-match'] = condition;
       const response = await transport.send({
         method,
         url: requestUrl(base, path),
@@ -166,7 +195,7 @@ export class Api {
         if (path === LOGIN_PATH) this.sessionId = COOKIE_SESSION_MARKER;
         else if (path === LOGOUT_PATH) this.sessionId = undefined;
       }
-      return answer;
+      return { status: response.status, answer, headers: response.headers ?? NO_HEADERS };
     } catch (error) {
       if (error instanceof ApiException || error instanceof TransportError) throw error;
       throw new ApiException('请求出错：' + describe(error));

@@ -79,7 +79,11 @@ export class FetchTransport implements Transport {
         if (controller.signal.aborted) throw notAnswered();
         throw classifyFetchError(error);
       }
-      return { status: response.status, setCookies: [], body: new Uint8Array(body) };
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        headers[name] = value;
+      });
+      return { status: response.status, setCookies: [], body: new Uint8Array(body), headers };
     } finally {
       clearTimeout(timer);
     }

@@ -15,6 +15,11 @@ export interface TransportResponse {
   setCookies: readonly string[];
   /** The raw body; the client decodes it as UTF-8 itself. */
   body: Uint8Array;
+  /**
+   * The answer's headers by lower-case name (several values joined with ", "), where the
+   * platform shows them; the client reads only the validators of the data load from them.
+   */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';

@@ -7,6 +7,11 @@ export {
   searchTexts,
   normalisedQuery,
   visibleRows,
+  searchRows,
+  SEARCHING_TEXT,
+  buildSearchTexts,
+  type SearchResult,
+  type IdleScheduler,
 } from './visible-rows.ts';
 export { type RowCard, rowCard } from './row-card.ts';
 export {

@@ -79,10 +79,15 @@ export class NodeTransport implements Transport {
           res.on('end', () => {
             clearTimeout(timer);
             const setCookie = res.headers['set-cookie'];
+            const headers: Record<string, string> = {};
+            for (const [name, value] of Object.entries(res.headers)) {
+              if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+            }
             resolve({
               status: res.statusCode ?? 0,
               setCookies: setCookie ?? [],
               body: Buffer.concat(chunks),
+              headers,
             });
           });
         },

@@ -20,8 +20,10 @@ export function numOf(v: unknown): number {
 /** A finite number without exponent: integers in full, fractions in their shortest round-trip digits. */
 export function plainNumberText(x: number): string {
   if (!Number.isFinite(x)) return '0';
-  if (Number.isInteger(x)) return BigInt(x).toString();
+  // Below 1e21 the language writes integers and most fractions without exponent already.
+  if (Number.isInteger(x)) return Math.abs(x) < 1e21 ? String(x) : BigInt(x).toString();
   const s = String(x);
+  if (!s.includes('e')) return s;
   const m = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
   if (!m) return s;
   const [, sign, int, frac = '', exp] = m;

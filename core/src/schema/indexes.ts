@@ -6,17 +6,12 @@ import { textOf, trimmedOf, type DataRecord } from '../records/record.ts';
 // tables object); every one of them gives what the plain scan of the table would give.
 
 /**
- * The record of `table` with this id, as `store.find` finds it (the first one wins), through
- * an index built once per load; nothing for an empty reference.
+ * The record of `table` with this id, as `store.find` finds it (the first one wins, through the
+ * store's index of the table); nothing for an empty reference.
  */
 export function recordById(table: string, id: unknown): DataRecord | undefined {
   if (textOf(id) === '') return undefined;
-  const byId = store.memo(`schema.byId.${table}`, () => {
-    const index = new Map<unknown, DataRecord>();
-    for (const r of store.rows(table)) if (!index.has(r.id)) index.set(r.id, r);
-    return index;
-  });
-  return byId.get(id);
+  return store.find(table, id);
 }
 
 export function nameSpecKey(name: unknown, spec: unknown): string {

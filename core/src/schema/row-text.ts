@@ -5,7 +5,13 @@ export type RowPart = string | false | null | undefined;
 
 /** Joins the present parts with " · ". */
 export function joinParts(parts: readonly RowPart[], separator = ' · '): string {
-  return parts.filter((p): p is string => typeof p === 'string').join(separator);
+  // Joined by hand: every row of every list passes here once per load.
+  let text: string | undefined;
+  for (const part of parts) {
+    if (typeof part !== 'string') continue;
+    text = text === undefined ? part : text + separator + part;
+  }
+  return text ?? '';
 }
 
 /** The part when its text is not empty, else nothing. */

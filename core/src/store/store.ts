@@ -1,8 +1,10 @@
-import { Api, LOGIN_PATH, LOGOUT_PATH, type ApiAnswer } from '../api/index.ts';
+import { Api, LOGIN_PATH, LOGOUT_PATH, type ApiAnswer, type ApiReply } from '../api/index.ts';
 import { isPlainObject, type DataRecord } from '../records/record.ts';
+import { applyChanges, CHANGES_SINCE_HEADER, REVISION_HEADER, type Tables } from './data-changes.ts';
 
-/** Every table of one load, by table name. Replaced as a whole by every change, never mutated. */
-export type Tables = Readonly<Record<string, readonly DataRecord[]>>;
+export type { Tables } from './data-changes.ts';
+
+export const DATA_PATH = '/api/data';
 
 export type StoreListener = () => void;
 
@@ -14,6 +16,25 @@ const NAME_KEYS = ['name', 'no', 'batchNo', 'username'] as const;
 
 function emptyTables(): Tables {
   return Object.freeze({});
+}
+
+/** What the server said about the answer the tables came from, to ask it only for what is newer. */
+interface HeldAnswer {
+  /** Its entity tag: a load with it is answered 304 while nothing changed. */
+  etag?: string;
+  /** Its revision, when the server can answer the changes since one. */
+  revision?: string;
+}
+
+function heldAnswerOf(reply: ApiReply): HeldAnswer {
+  return { etag: reply.headers.etag, revision: reply.headers[REVISION_HEADER] };
+}
+
+/** The first record of each id in a table; built once per list of records. */
+function idIndex(rows: readonly DataRecord[]): Map<unknown, DataRecord> {
+  const index = new Map<unknown, DataRecord>();
+  for (const row of rows) if (!index.has(row.id)) index.set(row.id, row);
+  return index;
 }
 
 /**
@@ -40,6 +61,10 @@ export class Store {
 
   private readonly _listeners = new Set<StoreListener>();
   private _memo = new WeakMap<Tables, Map<unknown, unknown>>();
+  // Per list of records, so a table that a load of changes leaves alone keeps its index.
+  private readonly _indexes = new WeakMap<readonly DataRecord[], Map<unknown, DataRecord>>();
+  // Describes `tables` exactly; cleared by any change the server did not send.
+  private _held: HeldAnswer = {};
   // Loads are numbered when they start; an answer older than what the store holds is dropped.
   private _loadsStarted = 0;
   private _heldLoad = 0;
@@ -59,12 +84,40 @@ export class Store {
    * Loads every table with one request. On any failure the store stays as it was and the
    * error goes to the caller. When a load that started later has already been taken, this
    * answer is dropped.
+   *
+   * The request names what the store holds: a server with nothing newer answers 304 (nothing
+   * changes and nobody is notified), and one that offered changes since the held revision sends
+   * only those, which make the same tables a full load would. On any doubt about the changes
+   * the store loads everything.
    */
   async refresh(): Promise<void> {
     const load = ++this._loadsStarted;
-    const answer = await Api.call('GET', '/api/data');
+    const base = this.tables;
+    const held = this._held;
+    const path = held.revision ? `${DATA_PATH}?since=${encodeURIComponent(held.revision)}` : DATA_PATH;
+    const reply = await Api.request('GET', path, undefined, { ifNoneMatch: held.etag });
     if (load <= this._heldLoad) return;
-    this._apply(answer);
+    if (reply.status === 304) {
+      // Said of what the store held when the load started; whatever replaced it since stays.
+      if (this.tables === base) this._heldLoad = load;
+      return;
+    }
+    const since = reply.headers[CHANGES_SINCE_HEADER];
+    if (since === undefined) {
+      this._apply(reply.answer, undefined, heldAnswerOf(reply));
+      this._heldLoad = load;
+      return;
+    }
+    const changed =
+      since === held.revision && this.tables === base ? applyChanges(base, reply.answer) : undefined;
+    if (changed) {
+      this._apply(reply.answer, changed, heldAnswerOf(reply));
+      this._heldLoad = load;
+      return;
+    }
+    const full = await Api.request('GET', DATA_PATH);
+    if (load <= this._heldLoad) return;
+    this._apply(full.answer, undefined, heldAnswerOf(full));
     this._heldLoad = load;
   }
 
@@ -73,7 +126,7 @@ export class Store {
    * Throws without changing anything or notifying when a table holds a non-object.
    */
   applyData(answer: ApiAnswer): void {
-    this._apply(answer);
+    this._apply(answer, undefined, {}, true);
     this._heldLoad = ++this._loadsStarted;
   }
 
@@ -90,9 +143,16 @@ export class Store {
     return this.tables[table] ?? NO_ROWS;
   }
 
-  /** The first record of `table` whose `id` equals `id` exactly (a number never equals a text). */
+  /**
+   * The first record of `table` whose `id` equals `id` exactly (a number never equals a text),
+   * through an index of the table built once per load.
+   */
   find(table: string, id: unknown): DataRecord | undefined {
-    return this.rows(table).find((row) => row.id === id);
+    const rows = this.rows(table);
+    if (rows.length === 0) return undefined;
+    let index = this._indexes.get(rows);
+    if (!index) this._indexes.set(rows, (index = idIndex(rows)));
+    return index.get(id);
   }
 
   /** The display name of a referenced record: "—" for no reference, "已删除" for a record that is gone. */
@@ -151,6 +211,7 @@ export class Store {
     if (this._refreshTimer !== undefined) clearTimeout(this._refreshTimer);
     this._refreshTimer = undefined;
     this._heldLoad = this._loadsStarted;
+    this._held = {};
     this.me = undefined;
     this.tables = emptyTables();
     this.perms = {};
@@ -208,25 +269,36 @@ export class Store {
 
   private _changeLocal(table: string, rows: DataRecord[]): void {
     this.tables = Object.freeze({ ...this.tables, [table]: Object.freeze(rows) });
+    // No longer what the server sent: the next load is a full one.
+    this._held = {};
     // A load that started before this change may not contain it.
     this._heldLoad = ++this._loadsStarted;
     this._notify();
   }
 
-  /** Checks the whole answer first, so that a bad one changes nothing. */
-  private _apply(answer: ApiAnswer): void {
-    const tables: Record<string, readonly DataRecord[]> = {};
-    for (const [name, value] of Object.entries(answer)) {
-      if (!Array.isArray(value)) continue;
-      const index = value.findIndex((row) => !isPlainObject(row));
-      if (index >= 0) throw new Error(`数据有误：${name} 的第 ${index + 1} 条不是记录`);
-      tables[name] = Object.freeze(value.slice() as DataRecord[]);
+  /**
+   * Takes an answer of the data load: its tables (`changed`, when the changes were applied
+   * already), user, date and permissions. Checks the whole answer first, so that a bad one
+   * changes nothing. The lists of a fresh answer are the store's own; `copy` copies them.
+   */
+  private _apply(answer: ApiAnswer, changed: Tables | undefined, held: HeldAnswer, copy = false): void {
+    let tables = changed;
+    if (!tables) {
+      const fresh: Record<string, readonly DataRecord[]> = {};
+      for (const [name, value] of Object.entries(answer)) {
+        if (!Array.isArray(value)) continue;
+        const index = value.findIndex((row) => !isPlainObject(row));
+        if (index >= 0) throw new Error(`数据有误：${name} 的第 ${index + 1} 条不是记录`);
+        fresh[name] = Object.freeze((copy ? value.slice() : value) as DataRecord[]);
+      }
+      tables = Object.freeze(fresh);
     }
     const meta = isPlainObject(answer.meta) ? answer.meta : {};
 
     if (isPlainObject(answer.me)) this.me = answer.me;
     this.today = answer.today === undefined || answer.today === null ? '' : String(answer.today);
-    this.tables = Object.freeze(tables);
+    this.tables = tables;
+    this._held = held;
     this.perms = textMap(meta.perms);
     this.roles = textMap(meta.roles);
     this._notify();

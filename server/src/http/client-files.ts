@@ -54,6 +54,7 @@ export function isServable(folder: string, file: string): boolean {
 /**
  * Serves the built client from the same origin. Client routes (paths without an extension outside
  * `/api/`) get `index.html`; without a built client, a short page says so and the API still works.
+ * Text files go out compressed: the build's `.br` and `.gz` copies where there are some.
  */
 export function registerClientFiles(app: FastifyInstance, staticDir: string): void {
   const built = fs.existsSync(path.join(staticDir, 'index.html'));
@@ -63,6 +64,9 @@ export function registerClientFiles(app: FastifyInstance, staticDir: string): vo
       prefix: '/',
       wildcard: true,
       cacheControl: false,
+      // The build writes a brotli and a gzip copy beside each text file; the browser gets the
+      // best it accepts, and `registerCompression` compresses the rest as it goes.
+      preCompressed: true,
       // Hidden files are not part of the client, and no link may lead out of its folder.
       dotfiles: 'ignore',
       allowedPath: (pathName) => isServable(staticDir, path.join(staticDir, pathName)),

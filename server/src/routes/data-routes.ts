@@ -5,6 +5,7 @@ import type { StoredRecord } from '../storage/record-store.ts';
 import { ERRORS, HttpError } from '../http/http-error.ts';
 import { objectBody, permOf, requireUser, type SessionUser } from '../http/session-user.ts';
 import { idempotentWrite } from '../http/idempotent-write.ts';
+import { DataAnswers } from '../http/data-answer.ts';
 import { canRead, canWrite } from '../permissions.ts';
 import { publicUser } from '../auth/accounts.ts';
 import {
@@ -84,9 +85,16 @@ function checkChangedOrderNo(
   if (context.records.orderWithNumber(changes.no, before.id) !== undefined) throw orderNoTaken(changes.no);
 }
 
-/** `GET /api/data`, built from the stored JSON texts, and the record writes of `/api/data/<table>`. */
+/**
+ * `GET /api/data` (the full load, or the changes since a revision; 304 when nothing changed), built
+ * from the stored JSON texts, and the record writes of `/api/data/<table>`.
+ */
 export function registerDataRoutes(app: FastifyInstance, context: ServerContext): void {
   const { records, audit } = context;
+
+  const answers = new DataAnswers(context.db, records);
+  records.onWrite = () => answers.noteWrite();
+  app.addHook('onClose', async () => answers.close());
 
   app.get('/api/data', async (request, reply) => {
     const user = requireUser(context, request, reply);
@@ -97,16 +105,12 @@ export function registerDataRoutes(app: FastifyInstance, context: ServerContext)
       today: context.clock.today(),
       meta: { perms, roles: ROLE_LABELS },
     };
-    const parts: Buffer[] = [Buffer.from(JSON.stringify(head).slice(0, -1))];
-    // One read transaction: every table from the same state of the database.
-    context.db.transaction(() => {
-      for (const table of TABLE_KEYS) {
-        if (canRead(perms[table])) parts.push(Buffer.from(`,"${table}":`), records.listJson(table));
-      }
-    })();
-    parts.push(Buffer.from('}'));
-    reply.type('application/json; charset=utf-8');
-    return reply.send(Buffer.concat(parts));
+    return answers.send(
+      request,
+      reply,
+      TABLE_KEYS.filter((table) => canRead(perms[table])),
+      head,
+    );
   });
 
   const who = (user: SessionUser) => ({ userId: user.id, username: user.username });

@@ -101,6 +101,19 @@ export const MIGRATIONS: readonly (string | ((db: Database.Database) => void))[]
   CREATE INDEX records_by_order_no ON records (tbl, order_no);
   `,
   fillOrderNumbers,
+  // Revisions: every write stamps its record with the next number, and a delete leaves its id
+  // behind, so a client can be sent only what changed since the revision it holds.
+  `
+  ALTER TABLE records ADD COLUMN rev INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX records_by_rev ON records (tbl, rev);
+  CREATE TABLE removed_records (
+    tbl TEXT NOT NULL,
+    id TEXT NOT NULL,
+    rev INTEGER NOT NULL,
+    PRIMARY KEY (tbl, id)
+  );
+  CREATE INDEX removed_records_by_rev ON removed_records (tbl, rev);
+  `,
 ];
 
 /** Owner only: the database holds password hashes and the whole business. */

@@ -17,12 +17,32 @@ export function newRecordId(): string {
   return id;
 }
 
+/** Tombstones kept for clients that ask what changed; older deletes are only known to a full load. */
+const MAX_REMOVED = 50_000;
+const PRUNE_EVERY = 1_000;
+
 /**
  * The records of the business tables. Each record is kept as its JSON text, so a full load joins
  * the stored texts instead of decoding and encoding every record.
+ *
+ * Every write stamps its record with the next revision number, and a delete leaves a tombstone,
+ * so `changesJson` and `removedIds` can tell a client what changed after the revision it holds.
+ * Revisions are compared only within one run of the server (`runId`): the tombstones of an
+ * earlier run are dropped at start, and a database copied back from a backup may reuse numbers.
  */
 export class RecordStore {
+  /** Names this run; a revision of another run means nothing here. */
+  readonly runId = randomBytes(9).toString('base64url');
+  private _revision: number;
+  /** Changes after this revision are all known (tombstones included). */
+  private _horizon: number;
+  private readonly _tableRevision = new Map<TableKey, number>();
+  private _deletesSincePrune = 0;
   private readonly _list;
+  private readonly _changes;
+  private readonly _removed;
+  private readonly _remember;
+  private readonly _forget;
   private readonly _get;
   private readonly _insert;
   private readonly _update;
@@ -38,20 +58,38 @@ export class RecordStore {
   ) {
     // The list is assembled by SQLite from the stored texts and handed over as UTF-8 bytes, so the
     // answer is never decoded into a JavaScript string and encoded again.
+    // Joined in the order of the index by age: an ORDER BY inside group_concat would sort the
+    // bodies themselves, which takes three times as long. SQLite keeps a subquery's order for an
+    // order-sensitive aggregate; the store's tests check the order.
     this._list = _db
       .prepare<[string], Buffer>(
-        `SELECT CAST('[' || coalesce(group_concat(body, ',' ORDER BY created_at, seq), '') || ']' AS BLOB)
-           FROM records WHERE tbl = ?`,
+        `SELECT CAST('[' || coalesce(group_concat(body, ','), '') || ']' AS BLOB)
+           FROM (SELECT body FROM records WHERE tbl = ? ORDER BY created_at, seq)`,
       )
       .pluck();
+    this._changes = _db
+      .prepare<[string, number], Buffer>(
+        `SELECT CAST('[' || coalesce(group_concat(body, ','), '') || ']' AS BLOB)
+           FROM (SELECT body FROM records WHERE tbl = ? AND rev > ? ORDER BY created_at, seq)`,
+      )
+      .pluck();
+    this._removed = _db
+      .prepare<[string, number], string>(
+        'SELECT id FROM removed_records WHERE tbl = ? AND rev > ? ORDER BY rev',
+      )
+      .pluck();
+    this._remember = _db.prepare<[string, string, number]>(
+      'INSERT OR REPLACE INTO removed_records (tbl, id, rev) VALUES (?, ?, ?)',
+    );
+    this._forget = _db.prepare<[string, string]>('DELETE FROM removed_records WHERE tbl = ? AND id = ?');
     this._get = _db
       .prepare<[string, string], string>('SELECT body FROM records WHERE tbl = ? AND id = ?')
       .pluck();
-    this._insert = _db.prepare<[string, string, string, string, string | null]>(
-      'INSERT INTO records (tbl, id, created_at, body, order_no) VALUES (?, ?, ?, ?, ?)',
+    this._insert = _db.prepare<[string, string, string, string, string | null, number]>(
+      'INSERT INTO records (tbl, id, created_at, body, order_no, rev) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    this._update = _db.prepare<[string, string | null, string, string]>(
-      'UPDATE records SET body = ?, order_no = ? WHERE tbl = ? AND id = ?',
+    this._update = _db.prepare<[string, string | null, number, string, string]>(
+      'UPDATE records SET body = ?, order_no = ?, rev = ? WHERE tbl = ? AND id = ?',
     );
     this._orderWithNo = _db
       .prepare<[string, string], string>(
@@ -75,6 +113,60 @@ export class RecordStore {
     _clock.noteExisting(
       _db.prepare<[], string | null>('SELECT max(created_at) FROM records').pluck().get() ?? undefined,
     );
+    const highest = (sql: string) => _db.prepare<[], number | null>(sql).pluck().get() ?? 0;
+    this._revision = Math.max(
+      highest('SELECT max(rev) FROM records'),
+      highest('SELECT max(rev) FROM removed_records'),
+    );
+    this._horizon = this._revision;
+    _db.prepare('DELETE FROM removed_records').run();
+  }
+
+  /**
+   * The revision of the data in these tables: it grows with every write to any of them, and
+   * stays while none of them changes.
+   */
+  revision(tables: readonly TableKey[]): number {
+    let revision = this._horizon;
+    for (const table of tables) revision = Math.max(revision, this._tableRevision.get(table) ?? 0);
+    return revision;
+  }
+
+  /** Whether every change after `revision` of this run is known, so that changes can be sent. */
+  knowsChangesSince(revision: number): boolean {
+    return Number.isSafeInteger(revision) && revision >= this._horizon && revision <= this._revision;
+  }
+
+  /** The JSON text (UTF-8) of the records of a table written after `revision`, oldest first. */
+  changesJson(table: TableKey, revision: number): Buffer {
+    return this._changes.get(table, revision) ?? Buffer.from('[]');
+  }
+
+  /** The ids of the records of a table deleted after `revision` (and not created again). */
+  removedIds(table: TableKey, revision: number): string[] {
+    return this._removed.all(table, revision);
+  }
+
+  /** Called after every revision given out (inside the write's transaction). */
+  onWrite: (() => void) | undefined;
+
+  private _nextRevision(table: TableKey): number {
+    const revision = ++this._revision;
+    this._tableRevision.set(table, revision);
+    this.onWrite?.();
+    return revision;
+  }
+
+  /** Keeps the newest tombstones; a client older than the dropped ones gets a full load. */
+  private _pruneRemoved(): void {
+    this._deletesSincePrune = 0;
+    const cut = this._db
+      .prepare<[number], number | null>('SELECT rev FROM removed_records ORDER BY rev DESC LIMIT 1 OFFSET ?')
+      .pluck()
+      .get(MAX_REMOVED);
+    if (cut === undefined || cut === null) return;
+    this._db.prepare('DELETE FROM removed_records WHERE rev <= ?').run(cut);
+    this._horizon = Math.max(this._horizon, cut);
   }
 
   /** The JSON text (UTF-8) of a table's records as a list, oldest first. */
@@ -97,25 +189,47 @@ export class RecordStore {
     let id = newRecordId();
     while (this._exists.get(table, id)) id = newRecordId();
     const record: StoredRecord = { id, ...rest, createdAt: this._clock.nextCreatedAt() };
-    this._insert.run(table, id, record.createdAt, JSON.stringify(record), orderNo(table, record));
+    this._insertRow(table, record);
     return record;
   }
 
   /** Stores a record that already carries its `id` and `createdAt` (demo data). */
   insertAsIs(table: TableKey, record: StoredRecord): void {
-    this._insert.run(table, record.id, record.createdAt, JSON.stringify(record), orderNo(table, record));
+    this._insertRow(table, record);
     this._clock.noteExisting(record.createdAt);
+  }
+
+  private _insertRow(table: TableKey, record: StoredRecord): void {
+    const revision = this._nextRevision(table);
+    this._insert.run(
+      table,
+      record.id,
+      record.createdAt,
+      JSON.stringify(record),
+      orderNo(table, record),
+      revision,
+    );
+    this._forget.run(table, record.id);
   }
 
   /** Replaces a record's body; `id` and `createdAt` stay what they were. */
   replace(table: TableKey, before: StoredRecord, fields: Record<string, unknown>): StoredRecord {
     const record: StoredRecord = { ...fields, id: before.id, createdAt: before.createdAt };
-    this._update.run(JSON.stringify(record), orderNo(table, record), table, before.id);
+    this._update.run(
+      JSON.stringify(record),
+      orderNo(table, record),
+      this._nextRevision(table),
+      table,
+      before.id,
+    );
     return record;
   }
 
   delete(table: TableKey, id: string): boolean {
-    return this._delete.run(table, id).changes > 0;
+    if (this._delete.run(table, id).changes === 0) return false;
+    this._remember.run(table, id, this._nextRevision(table));
+    if (++this._deletesSincePrune >= PRUNE_EVERY) this._pruneRemoved();
+    return true;
   }
 
   count(table: TableKey): number {
@@ -124,7 +238,10 @@ export class RecordStore {
 
   /** Removes every record of a table; answers how many there were. */
   clear(table: TableKey): number {
-    return this._db.prepare('DELETE FROM records WHERE tbl = ?').run(table).changes;
+    const count = this._db.prepare('DELETE FROM records WHERE tbl = ?').run(table).changes;
+    // No tombstone per record: every client loads everything again.
+    this._horizon = this._nextRevision(table);
+    return count;
   }
 
   /** The id of an order other than `exceptId` whose number is `no` (trimmed), if any. */

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { PullToRefresh, SearchBar } from 'antd-mobile';
 import { AddOutline, AddSquareOutline } from 'antd-mobile-icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   addButtonText,
+  buildSearchTexts,
   deleteRow,
   emptyListText,
   formSavedText,
@@ -16,11 +17,12 @@ import {
   rowMenuEntries,
   rowTap,
   searchHint,
+  searchRows,
+  SEARCHING_TEXT,
   specOf,
   textOf,
   toast,
   toggleActive,
-  visibleRows,
   type ConfirmRequest,
   type DataRecord,
   type ListAccess,
@@ -56,16 +58,21 @@ export interface ListPageProps {
 const ESTIMATED_ROW_HEIGHT = 78;
 /** Room below the last card so the floating add button does not cover it. */
 const ROOM_FOR_ADD_BUTTON = 96;
+/** While the search texts are still being built, the matches found so far are shown this often. */
+const SEARCH_PROGRESS_MS = 150;
+
+const estimateRowHeight = () => ESTIMATED_ROW_HEIGHT;
 
 interface RowCardViewProps {
   module: TableKey;
   row: DataRecord;
   access: ListAccess;
-  onTap?: () => void;
+  onTap?: (row: DataRecord) => void;
   onMenu: (row: DataRecord) => void;
 }
 
-function RowCardView({ module, row, access, onTap, onMenu }: RowCardViewProps) {
+// Drawn again only when its record or the user's access changes, not on every frame of a scroll.
+const RowCardView = memo(function RowCardView({ module, row, access, onTap, onMenu }: RowCardViewProps) {
   const card = rowCard(module, row);
   const hasMenu = rowMenuEntries(module, row, access).length > 0;
   const content = (
@@ -91,7 +98,7 @@ function RowCardView({ module, row, access, onTap, onMenu }: RowCardViewProps) {
   return (
     <div className="lq-row-card">
       {onTap ? (
-        <button type="button" className="lq-row-open" onClick={onTap}>
+        <button type="button" className="lq-row-open" onClick={() => onTap(row)}>
           {content}
         </button>
       ) : (
@@ -111,7 +118,46 @@ function RowCardView({ module, row, access, onTap, onMenu }: RowCardViewProps) {
       )}
     </div>
   );
+});
+
+interface VirtualRowsProps extends Omit<RowCardViewProps, 'row'> {
+  rows: readonly DataRecord[];
+  /** The element that scrolls; the rows are laid out once it is there. */
+  scroller: HTMLDivElement;
 }
+
+/**
+ * The cards on screen of a list, laid out by the virtualizer. A scroll redraws this alone (and of
+ * it only the cards that came into view); the same functions while the rows stay, so the
+ * virtualizer lays out all rows again only when they change.
+ */
+const VirtualRows = memo(function VirtualRows({ rows, scroller, ...card }: VirtualRowsProps) {
+  const getItemKey = useCallback((index: number) => textOf(rows[index].id) || index, [rows]);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    estimateSize: estimateRowHeight,
+    getItemKey,
+    overscan: 6,
+    paddingStart: 4,
+    paddingEnd: card.access.canWrite ? ROOM_FOR_ADD_BUTTON : 24,
+  });
+  return (
+    <div className="lq-list-rows" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          className="lq-list-item"
+          data-index={item.index}
+          ref={virtualizer.measureElement}
+          style={{ transform: `translateY(${item.start}px)` }}
+        >
+          <RowCardView {...card} row={rows[item.index]} />
+        </div>
+      ))}
+    </div>
+  );
+});
 
 /**
  * The records of one module: searchable, newest first, with each row's actions. Opened as a
@@ -124,16 +170,38 @@ export function ListPage({ module, back = false }: ListPageProps) {
   const spec = specOf(module);
   const [typed, setTyped] = useState('');
   const { loading, reload } = useReload();
-  const scrollRef = useRef<HTMLDivElement>(null);
+  // Held as state: the rows below it look for it after it is in the page.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
-  const query = normalisedQuery(typed);
-  const access = listAccess(module, store);
-  const rows = visibleRows(module, query);
+  // The key shows in the search box at once; the rows follow in a draw that the next key may
+  // interrupt, so typing never waits for a long list to be laid out.
+  const query = useDeferredValue(normalisedQuery(typed));
+  const { canWrite, isAdmin } = listAccess(module, store);
+  const access = useMemo(() => ({ canWrite, isAdmin }), [canWrite, isAdmin]);
+  const search = searchRows(module, query);
+  const rows = search.rows;
 
   useEffect(() => {
     // A fresh copy of every table right after the list opens.
     store.autoRefresh(0);
   }, [store]);
+
+  // The search texts of each load are built while the user reads, never on a keystroke; a search
+  // typed before they are all there shows the matches so far and grows.
+  const [, showProgress] = useReducer((n: number) => n + 1, 0);
+  const searching = useRef(false);
+  searching.current = query !== '' && !search.complete;
+  const tables = store.tables;
+  useEffect(() => {
+    let shownAt = 0;
+    return buildSearchTexts(module, (done) => {
+      if (!searching.current) return;
+      const now = performance.now();
+      if (now - shownAt < SEARCH_PROGRESS_MS && !done) return;
+      shownAt = now;
+      showProgress();
+    });
+  }, [module, tables]);
 
   const confirm = useCallback(
     async (request: ConfirmRequest) =>
@@ -199,15 +267,11 @@ export function ListPage({ module, back = false }: ListPageProps) {
     else if (tap === 'edit') void openRecordForm(row);
   };
 
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ESTIMATED_ROW_HEIGHT,
-    getItemKey: (index) => textOf(rows[index].id) || index,
-    overscan: 6,
-    paddingStart: 4,
-    paddingEnd: access.canWrite ? ROOM_FOR_ADD_BUTTON : 24,
-  });
+  // The cards keep the same handlers from one draw to the next, and call the current ones.
+  const handlers = useRef({ onTap, openMenu });
+  handlers.current = { onTap, openMenu };
+  const tapRow = useCallback((row: DataRecord) => handlers.current.onTap(row), []);
+  const menuOfRow = useCallback((row: DataRecord) => void handlers.current.openMenu(row), []);
 
   const actions = (
     <>
@@ -241,36 +305,24 @@ export function ListPage({ module, back = false }: ListPageProps) {
         <div className="lq-list-search">
           <SearchBar placeholder={searchHint(module)} value={typed} onChange={setTyped} clearable />
         </div>
-        <div className="lq-list-scroll" ref={scrollRef}>
+        <div className="lq-list-scroll" ref={setScroller}>
           <PullToRefresh onRefresh={reload}>
             {rows.length === 0 ? (
               <div className="lq-list-empty">
                 <Icon name={spec.icon} size={64} color="var(--lq-text-3)" />
-                <p>{emptyListText(module, query)}</p>
+                <p>{search.complete ? emptyListText(module, query) : SEARCHING_TEXT}</p>
               </div>
             ) : (
-              <div className="lq-list-rows" style={{ height: virtualizer.getTotalSize() }}>
-                {virtualizer.getVirtualItems().map((item) => {
-                  const row = rows[item.index];
-                  return (
-                    <div
-                      key={item.key}
-                      className="lq-list-item"
-                      data-index={item.index}
-                      ref={virtualizer.measureElement}
-                      style={{ transform: `translateY(${item.start}px)` }}
-                    >
-                      <RowCardView
-                        module={module}
-                        row={row}
-                        access={access}
-                        onTap={tap === 'none' ? undefined : () => onTap(row)}
-                        onMenu={(r) => void openMenu(r)}
-                      />
-                    </div>
-                  );
-                })}
-              </div>
+              scroller && (
+                <VirtualRows
+                  rows={rows}
+                  scroller={scroller}
+                  module={module}
+                  access={access}
+                  onTap={tap === 'none' ? undefined : tapRow}
+                  onMenu={menuOfRow}
+                />
+              )
             )}
           </PullToRefresh>
         </div>

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import type { Navigator } from '../../navigation/navigator.ts';
-import { AgreementPage } from '../agreement/agreement-page.tsx';
+import { loadPage } from '../page-loader.ts';
 
 /** What the sales agreement is opened with: the customer and the order it was reached from. */
 export interface AgreementInput {
@@ -9,6 +9,7 @@ export interface AgreementInput {
 }
 
 /** Opens the sales agreement for a customer; resolves when it closes. */
-export function openAgreement(nav: Navigator, input: AgreementInput): Promise<unknown> {
-  return nav.push(createElement(AgreementPage, input));
+export async function openAgreement(nav: Navigator, input: AgreementInput): Promise<unknown> {
+  const page = await loadPage(() => import('../agreement/agreement-page.tsx'));
+  return page && nav.push(createElement(page.AgreementPage, input));
 }

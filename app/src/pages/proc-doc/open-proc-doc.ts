@@ -1,9 +1,10 @@
 import { createElement } from 'react';
 import type { DataRecord } from '@lanqiao/core';
 import type { Navigator } from '../../navigation/navigator.ts';
-import { ProcDocPage } from './proc-doc-page.tsx';
+import { loadPage } from '../page-loader.ts';
 
 /** Opens the work order of a processing record as the caller holds it; resolves when it closes. */
-export function openProcDoc(nav: Navigator, record: DataRecord): Promise<unknown> {
-  return nav.push(createElement(ProcDocPage, { record }));
+export async function openProcDoc(nav: Navigator, record: DataRecord): Promise<unknown> {
+  const page = await loadPage(() => import('./proc-doc-page.tsx'));
+  return page && nav.push(createElement(page.ProcDocPage, { record }));
 }

@@ -1,196 +1,90 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { store } from '@lanqiao/core';
-import logoMark from '../../assets/logo-mark.png';
-import { Icon } from '../../icons/icon.tsx';
-import { useStillShown } from '../../navigation/still-shown.ts';
-import { onAppResumed } from '../../platform/lifecycle.ts';
-import { useViewportWidth } from '../../platform/viewport.ts';
-import { PendingFlowsBar } from '../../journal/pending-flows-bar.tsx';
-import { useStore } from '../../store-binding/use-store.ts';
-import { Updater } from '../../update/updater.ts';
-import { MePage } from '../me/me-page.tsx';
-import { ModulesPage } from '../modules/modules-page.tsx';
-import { visibleModules } from '../modules/visible-modules.ts';
-import { ListPage } from '../list/list-page.tsx';
-import { WorkbenchPage } from '../workbench/workbench-page.tsx';
-import { RAIL_ITEM_MIN_HEIGHT } from './rail-fit.ts';
-import { useRailScroll } from './rail-scroll.ts';
-import {
-  railBodyFor,
-  railDestinations,
-  SHELL_TABS,
-  shellLayoutFor,
-  tabBodyFor,
-  type RailDestination,
-  type ShellBody,
-} from './shell-layout.ts';
-import './shell-page.css';
+import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
+import { PAGE_NOT_LOADED_TEXT, RETRY_TEXT } from '../page-loader.ts';
 
-function bodyView(body: ShellBody): ReactNode {
-  switch (body.kind) {
-    case 'workbench':
-      return <WorkbenchPage />;
-    case 'modules':
-      return <ModulesPage />;
-    case 'module':
-      return <ListPage key={body.module.key} module={body.module.key} />;
-    case 'me':
-      return <MePage />;
+// The shell, its tabs and the lists are a chunk of their own, so the login page loads only what
+// it shows. Its code is fetched as soon as the browser is idle (behind the login page, or during
+// the first load when a session was saved), so it is there when the user gets in.
+type ShellModule = typeof import('./shell-frame.tsx');
+let loadedShell: ShellModule | undefined;
+const loadShell = () =>
+  import('./shell-frame.tsx').then((module) => {
+    loadedShell = module;
+    return module;
+  });
+const lazyShell = () => lazy(() => loadShell().then((m) => ({ default: m.ShellFrame })));
+
+function whenIdle(run: () => void): void {
+  const idle = (
+    globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number }
+  ).requestIdleCallback;
+  if (idle) idle(run, { timeout: 2000 });
+  else setTimeout(run, 200);
+}
+
+if (typeof window !== 'undefined') {
+  whenIdle(() => {
+    loadShell().catch(() => {
+      // Asked for again when the shell is shown; a failure then is shown there.
+    });
+  });
+}
+
+/** Shown for the moment the shell's code may still be on its way. */
+function ShellLoading() {
+  return (
+    <div className="lq-splash" role="progressbar" aria-label="正在加载">
+      <h1 className="lq-splash-title">岚桥管理</h1>
+      <div className="lq-spinner" />
+    </div>
+  );
+}
+
+interface LoadGuardProps {
+  children: ReactNode;
+  onRetry: () => void;
+}
+
+/** The shell's code did not arrive (no network right after an update): say so and offer a retry. */
+class LoadGuard extends Component<LoadGuardProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="lq-splash" role="alert">
+        <h1 className="lq-splash-title">岚桥管理</h1>
+        <p>{PAGE_NOT_LOADED_TEXT}</p>
+        <button
+          type="button"
+          className="adm-button adm-button-primary"
+          onClick={() => {
+            this.setState({ failed: false });
+            this.props.onRetry();
+          }}
+        >
+          {RETRY_TEXT}
+        </button>
+      </div>
+    );
   }
 }
 
 /** The logged-in root: three tabs on a phone, a side rail of destinations on a wide screen. */
 export function ShellPage() {
-  useStore();
-  const width = useViewportWidth();
-  const layout = shellLayoutFor(width);
-  // Each layout keeps its own selection, so turning the device shows the other one's last choice.
-  const [tab, setTab] = useState(0);
-  const [railIndex, setRailIndex] = useState(0);
-  const stillShown = useStillShown();
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => Updater.startupCheck(stillShown));
-    const stop = onAppResumed(() => Updater.onAppResumed());
-    return () => {
-      cancelAnimationFrame(frame);
-      stop();
-    };
-  }, [stillShown]);
-
-  if (layout === 'tabs') {
-    return (
-      <div className="lq-shell lq-shell-tabs">
-        <PendingFlowsBar underPages />
-        <div className="lq-shell-body">
-          {SHELL_TABS.map((t, i) => (
-            <section
-              key={t.label}
-              className={'lq-tab-page' + (i === tab ? '' : ' lq-tab-hidden')}
-              inert={i !== tab}
-            >
-              {bodyView(tabBodyFor(i))}
-            </section>
-          ))}
-        </div>
-        <nav className="lq-tabbar" role="tablist" aria-label="主导航">
-          {SHELL_TABS.map((t, i) => (
-            <button
-              key={t.label}
-              type="button"
-              role="tab"
-              aria-selected={i === tab}
-              className={'lq-tabbar-item' + (i === tab ? ' selected' : '')}
-              onClick={() => {
-                setTab(i);
-                store.autoRefresh(0);
-              }}
-            >
-              <Icon name={t.icon} filled={i === tab} size={24} />
-              <span>{t.label}</span>
-            </button>
-          ))}
-        </nav>
-      </div>
-    );
-  }
-
-  const modules = visibleModules(store);
-  const destinations = railDestinations(modules);
-  const extended = layout === 'extended-rail';
+  // Drawn at once when the code is there (as a rule: it was fetched behind the login page);
+  // the placeholder of a suspended chunk would hold the shell back for a while after it arrived.
+  const [ready] = useState(() => loadedShell);
+  const [ShellFrame, setShellFrame] = useState(lazyShell);
+  if (ready) return <ready.ShellFrame />;
   return (
-    <div className={'lq-shell lq-shell-rail' + (extended ? ' extended' : '')}>
-      <Rail
-        destinations={destinations}
-        selected={railIndex}
-        extended={extended}
-        onSelect={(i) => {
-          setRailIndex(i);
-          store.autoRefresh(0);
-        }}
-      />
-      <div className="lq-shell-column">
-        <PendingFlowsBar underPages />
-        <div className="lq-shell-body">{bodyView(railBodyFor(railIndex, modules))}</div>
-      </div>
-    </div>
-  );
-}
-
-interface RailProps {
-  destinations: readonly RailDestination[];
-  selected: number;
-  extended: boolean;
-  onSelect: (index: number) => void;
-}
-
-/**
- * The side rail: the logo, the destinations that scroll, and "我的" kept at the foot. The scrolling
- * ones show whole, never cut, with a hint above or below where more are, and the selected one is
- * kept in sight.
- */
-function Rail({ destinations, selected, extended, onSelect }: RailProps) {
-  const scrolling = destinations.slice(0, -1);
-  const foot = destinations.length - 1;
-  const { frame, scroller, fit, more, onScroll, step } = useRailScroll(
-    scrolling.length,
-    selected < foot ? selected : -1,
-    extended ? RAIL_ITEM_MIN_HEIGHT.extended : RAIL_ITEM_MIN_HEIGHT.compact,
-  );
-
-  const item = (d: RailDestination, i: number) => (
-    <button
-      key={d.key}
-      type="button"
-      role="tab"
-      aria-selected={i === selected}
-      className={'lq-rail-item' + (i === selected ? ' selected' : '')}
-      onClick={() => onSelect(i)}
-    >
-      <span className="lq-rail-icon">
-        <Icon name={d.icon} filled={i === selected} size={22} />
-      </span>
-      <span className="lq-rail-label">{d.label}</span>
-    </button>
-  );
-  const hint = (direction: -1 | 1, shown: boolean) =>
-    fit.scrolls && (
-      <button
-        type="button"
-        tabIndex={-1}
-        aria-hidden="true"
-        className={'lq-rail-hint' + (direction < 0 ? ' up' : ' down') + (shown ? ' shown' : '')}
-        onClick={() => step(direction)}
-      >
-        <Icon name="chevron-right" size={18} />
-      </button>
-    );
-
-  return (
-    <nav className="lq-rail" aria-label="主导航">
-      <div className="lq-logo-tile lq-rail-logo">
-        <img src={logoMark} alt="" />
-      </div>
-      <div className="lq-rail-items" role="tablist" aria-orientation="vertical">
-        <div className={'lq-rail-frame' + (fit.scrolls ? ' scrolls' : '')} ref={frame}>
-          {hint(-1, more.up)}
-          <div
-            className="lq-rail-scroll"
-            ref={scroller}
-            onScroll={onScroll}
-            style={
-              {
-                '--lq-rail-item-h': `${fit.itemHeight}px`,
-                height: fit.scrolls ? fit.viewport : undefined,
-              } as CSSProperties
-            }
-          >
-            {scrolling.map(item)}
-          </div>
-          {hint(1, more.down)}
-        </div>
-        {destinations.length > 0 && <div className="lq-rail-foot">{item(destinations[foot], foot)}</div>}
-      </div>
-    </nav>
+    <LoadGuard onRetry={() => setShellFrame(lazyShell)}>
+      <Suspense fallback={<ShellLoading />}>
+        <ShellFrame />
+      </Suspense>
+    </LoadGuard>
   );
 }

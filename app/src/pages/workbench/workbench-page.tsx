@@ -19,10 +19,8 @@ import { useStore } from '../../store-binding/use-store.ts';
 import { ModulesPage } from '../modules/modules-page.tsx';
 import { openModule } from '../modules/open-module.tsx';
 import { visibleModules } from '../modules/visible-modules.ts';
-import { ReceivablePage } from '../receivable/receivable-page.tsx';
-import { WarehousePage } from '../warehouse/warehouse-page.tsx';
 import { useElementWidth } from './use-element-width.ts';
-import { openOrderDetail, openOrderNew } from './workbench-links.ts';
+import { openOrderDetail, openOrderNew, openReceivables, openWarehouse } from './workbench-links.ts';
 import {
   AlertBox,
   JobsCardView,
@@ -45,7 +43,7 @@ export function WorkbenchPage() {
 
   const openAlert = (row: AlertRow) => void openModule(nav, row.module);
   const openTile = (tile: StatTile) => {
-    if (tile.opens === 'receivables') void nav.push(<ReceivablePage />);
+    if (tile.opens === 'receivables') void openReceivables(nav);
     else void openModule(nav, tile.opens);
   };
   const openQuick = async (tile: QuickTile) => {
@@ -84,7 +82,7 @@ export function WorkbenchPage() {
           <AlertBox rows={workbenchAlerts(store)} onOpen={openAlert} />
           <StatGrid tiles={workbenchTiles(store)} width={width} onOpen={openTile} />
           {store.canRead('inventory') && (
-            <StockCardView card={stockCard()} onOpen={() => void nav.push(<WarehousePage />)} />
+            <StockCardView card={stockCard()} onOpen={() => void openWarehouse(nav)} />
           )}
           {store.canRead('processing') && (
             <JobsCardView card={jobsCard(now)} onOpen={() => void openModule(nav, 'processing')} />

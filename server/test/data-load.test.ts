@@ -1,0 +1,381 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from '../src/index.ts';
+import { DEFAULT_SETTINGS } from '../src/settings.ts';
+import { createUser, loginCookie, startTestServer, type TestServer } from '../src/testing.ts';
+import { CompressedTables } from '../src/http/data-answer.ts';
+import { negotiateCoding } from '../src/http/compression.ts';
+import { ApiClient } from './helpers/api-client.ts';
+
+interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  /** The body as sent, still in its coding. */
+  bytes: Buffer;
+  /** The body decoded from its coding, as text. */
+  text: string;
+}
+
+/** A request with exactly these headers (no client that adds or decodes a coding by itself). */
+function raw(url: string, headers: Record<string, string>, method = 'GET'): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        const coding = res.headers['content-encoding'];
+        const plain =
+          coding === 'br'
+            ? zlib.brotliDecompressSync(bytes)
+            : coding === 'gzip'
+              ? zlib.gunzipSync(bytes)
+              : bytes;
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes, text: plain.toString('utf8') });
+      });
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+describe('the data load', () => {
+  let server: TestServer;
+  let admin: ApiClient;
+  const load = (headers: Record<string, string> = {}, query = '', cookie = admin.cookie) =>
+    raw(`${server.url}/api/data${query}`, { cookie, ...headers });
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    admin = await ApiClient.login(server.url, 'admin', server.adminPassword);
+    for (let i = 0; i < 60; i++)
+      await admin.create('customers', { name: `沐溪锦程针织厂 ${i}`, note: 'x'.repeat(i) });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('is the same answer in brotli, gzip and none, and says it varies by the coding', async () => {
+    const plain = await load({ 'accept-encoding': 'identity' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(Number(plain.headers['content-length'])).toBe(plain.bytes.length);
+    const expected = JSON.parse(plain.text);
+    expect(expected.customers).toHaveLength(60);
+    expect(expected.me.username).toBe('admin');
+    for (const coding of ['br', 'gzip']) {
+      // The second answer comes from the compressed tables kept for this revision.
+      for (const round of [1, 2]) {
+        const answer = await load({ 'accept-encoding': `${coding}` });
+        expect(answer.headers['content-encoding'], `${coding} ${round}`).toBe(coding);
+        expect(answer.bytes.length).toBeLessThan(plain.bytes.length / 3);
+        expect(JSON.parse(answer.text)).toEqual(expected);
+      }
+    }
+    const answer = await load({ 'accept-encoding': 'gzip, deflate, br' });
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+
+  it('answers 304 without a body while nothing changed, and the data after a write', async () => {
+    const first = await load({ 'accept-encoding': 'br' });
+    const tag = first.headers.etag!;
+    expect(tag).toMatch(/^"[A-Za-z0-9_-]+-br"$/);
+    const same = await load({ 'accept-encoding': 'br', 'if-none-match': tag });
+    expect(same.status).toBe(304);
+    expect(same.bytes.length).toBe(0);
+    expect(same.headers.etag).toBe(tag);
+    expect(same.headers['data-revision']).toBe(first.headers['data-revision']);
+    // The tag names the data, whatever coding it went out in.
+    expect((await load({ 'if-none-match': tag })).status).toBe(304);
+    expect((await load({ 'if-none-match': `"other", W/${tag}` })).status).toBe(304);
+    await admin.create('customers', { name: '新客户' });
+    const after = await load({ 'accept-encoding': 'br', 'if-none-match': tag });
+    expect(after.status).toBe(200);
+    expect(after.headers.etag).not.toBe(tag);
+    expect(JSON.parse(after.text).customers).toHaveLength(61);
+  });
+
+  it('tags each user separately, and a write to a table a user cannot read leaves that user at 304', async () => {
+    await createUser(server, {
+      username: 'finance9',
+      password: 'finance-pw-9',
+      role: 'finance',
+      name: '吴静秋',
+    });
+    const finance = await loginCookie(server.url, 'finance9', 'finance-pw-9');
+    const mine = await load();
+    const theirs = await load({}, '', finance);
+    expect(theirs.headers.etag).not.toBe(mine.headers.etag);
+    expect(Object.keys(JSON.parse(theirs.text))).not.toContain('shipments');
+    await admin.create('shipments', { no: 'SC1', factoryId: '' });
+    expect((await load({ 'if-none-match': theirs.headers.etag! }, '', finance)).status).toBe(304);
+    expect((await load({ 'if-none-match': mine.headers.etag! })).status).toBe(200);
+  });
+
+  it('sends only what changed since a revision: written records and the ids of deleted ones', async () => {
+    const kept = await admin.create('customers', { name: '要改的' });
+    const gone = await admin.create('customers', { name: '要删的' });
+    const before = await load();
+    const since = before.headers['data-revision'] as string;
+    await admin.call('PATCH', `/api/data/customers/${kept.id}`, { phone: '10000000001' });
+    await admin.call('DELETE', `/api/data/customers/${gone.id}`);
+    const added = await admin.create('products', { name: '竹节棉', spec: '1/16' });
+    const passing = await admin.create('products', { name: '一会儿就删' });
+    await admin.call('DELETE', `/api/data/products/${passing.id}`);
+
+    const changes = await load({ 'accept-encoding': 'br' }, `?since=${encodeURIComponent(since)}`);
+    expect(changes.headers['data-changes-since']).toBe(since);
+    const body = JSON.parse(changes.text);
+    expect(body.changes).toEqual({
+      customers: [{ ...kept, phone: '10000000001' }],
+      products: [added],
+    });
+    expect(body.removed).toEqual({ customers: [gone.id], products: [passing.id] });
+    expect(body.me.username).toBe('admin');
+    expect(body.today).toEqual(expect.any(String));
+    expect(body.meta.perms.customers).toBe('rw');
+    expect(changes.headers['data-revision']).not.toBe(since);
+
+    // Nothing since the newest revision: an empty change, or 304 with the tag.
+    const now = changes.headers['data-revision'] as string;
+    const none = JSON.parse((await load({}, `?since=${encodeURIComponent(now)}`)).text);
+    expect(none.changes).toEqual({});
+    expect(none.removed).toEqual({});
+    const tagged = await load(
+      { 'if-none-match': changes.headers.etag! },
+      `?since=${encodeURIComponent(now)}`,
+    );
+    expect(tagged.status).toBe(304);
+  });
+
+  it('answers everything for a revision it cannot answer changes since', async () => {
+    const { headers } = await load();
+    const [run, revision, tables] = String(headers['data-revision']).split('.');
+    for (const since of [
+      'nonsense',
+      `otherrun.${revision}.${tables}`,
+      `${run}.${Number(revision) + 5}.${tables}`,
+      `${run}.${revision}.othertables`,
+      `${run}.-1.${tables}`,
+    ]) {
+      const answer = await load({}, `?since=${encodeURIComponent(since)}`);
+      expect(answer.status, since).toBe(200);
+      expect(answer.headers['data-changes-since'], since).toBeUndefined();
+      expect(JSON.parse(answer.text).customers, since).toEqual(expect.any(Array));
+    }
+  });
+
+  it('sends a user only the changes of the tables the user may read', async () => {
+    const finance = await loginCookie(server.url, 'finance9', 'finance-pw-9');
+    const since = (await load({}, '', finance)).headers['data-revision'] as string;
+    await admin.create('shipments', { no: 'SC2' });
+    await admin.create('payments', { amount: 5 });
+    const body = JSON.parse((await load({}, `?since=${encodeURIComponent(since)}`, finance)).text);
+    expect(Object.keys(body.changes)).toEqual(['payments']);
+    expect(body.meta.perms.shipments).toBe('-');
+  });
+
+  it('makes every client load everything after the business data was reset', async () => {
+    const since = (await load()).headers['data-revision'] as string;
+    const reset = await admin.call('POST', '/api/admin/reset', {
+      password: server.adminPassword,
+      confirm: '清空',
+    });
+    expect(reset.status).toBe(200);
+    const answer = await load({}, `?since=${encodeURIComponent(since)}`);
+    expect(answer.headers['data-changes-since']).toBeUndefined();
+    expect(JSON.parse(answer.text).customers).toEqual([]);
+  });
+});
+
+describe('a revision of an earlier run of the server', () => {
+  it('is answered with everything, never with changes', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqiao-runs-'));
+    const settings = {
+      ...DEFAULT_SETTINGS,
+      port: 0,
+      dataDir,
+      adminPassword: 'runs-admin-pw',
+      logLevel: 'silent' as const,
+    };
+    try {
+      let running = await startServer(settings, { print: () => {} });
+      let cookie = await loginCookie(running.url, 'admin', 'runs-admin-pw');
+      const first = await raw(`${running.url}/api/data`, { cookie });
+      await running.close();
+      running = await startServer(settings, { print: () => {} });
+      try {
+        cookie = await loginCookie(running.url, 'admin', 'runs-admin-pw');
+        const since = encodeURIComponent(first.headers['data-revision'] as string);
+        const answer = await raw(`${running.url}/api/data?since=${since}`, {
+          cookie,
+          'if-none-match': first.headers.etag!,
+        });
+        expect(answer.status).toBe(200);
+        expect(answer.headers['data-changes-since']).toBeUndefined();
+        expect(answer.headers.etag).not.toBe(first.headers.etag);
+      } finally {
+        await running.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the order of a table', () => {
+  it('is by creation time, then by the order stored, in full loads and in changes alike', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqiao-order-'));
+    const settings = {
+      ...DEFAULT_SETTINGS,
+      port: 0,
+      dataDir,
+      adminPassword: 'order-admin-pw',
+      logLevel: 'silent' as const,
+    };
+    const running = await startServer(settings, { print: () => {} });
+    try {
+      const { records } = running.app.lanqiao;
+      const put = (id: string, createdAt: string) =>
+        records.insertAsIs('customers', { id, createdAt, name: id });
+      put('c', '2026-01-03 08:00:00.000');
+      put('a', '2026-01-01 08:00:00.000');
+      put('b1', '2026-01-02 08:00:00.000');
+      put('b2', '2026-01-02 08:00:00.000');
+      const cookie = await loginCookie(running.url, 'admin', 'order-admin-pw');
+      const first = await raw(`${running.url}/api/data`, { cookie });
+      expect(JSON.parse(first.text).customers.map((r: { id: string }) => r.id)).toEqual([
+        'a',
+        'b1',
+        'b2',
+        'c',
+      ]);
+      put('z', '2025-12-31 08:00:00.000');
+      put('b3', '2026-01-02 08:00:00.000');
+      const since = encodeURIComponent(first.headers['data-revision'] as string);
+      const changes = await raw(`${running.url}/api/data?since=${since}`, { cookie });
+      expect(JSON.parse(changes.text).changes.customers.map((r: { id: string }) => r.id)).toEqual([
+        'z',
+        'b3',
+      ]);
+      const again = await raw(`${running.url}/api/data`, { cookie });
+      expect(JSON.parse(again.text).customers.map((r: { id: string }) => r.id)).toEqual([
+        'z',
+        'a',
+        'b1',
+        'b2',
+        'b3',
+        'c',
+      ]);
+    } finally {
+      await running.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('compressed tables shared by answers', () => {
+  it.each(['br', 'gzip'] as const)(
+    'close in %s behind heads of any size, also while being made',
+    async (coding) => {
+      const parts = [
+        Buffer.from('{"orders":'),
+        Buffer.from(JSON.stringify(Array.from({ length: 3000 }, (_, i) => ({ i, t: '竹节棉' })))),
+      ];
+      parts.push(Buffer.from(','));
+      const shared = new CompressedTables(coding, parts);
+      const decode = (bytes: Buffer) =>
+        coding === 'br' ? zlib.brotliDecompressSync(bytes) : zlib.gunzipSync(bytes);
+      const collect = async (head: Buffer) => {
+        const chunks: Buffer[] = [];
+        for await (const chunk of shared.answer(head)) chunks.push(chunk as Buffer);
+        return Buffer.concat(chunks);
+      };
+      const heads = [0, 1, 65_535, 65_536, 65_537, 200_000].map((size) =>
+        Buffer.from(
+          `"me":"${'岚'.repeat(Math.max(0, Math.floor((size - 8) / 3)))}"}`.slice(0, Math.max(2, size)),
+        ),
+      );
+      // The first answer starts before the compression is done.
+      const answers = await Promise.all(heads.map(collect));
+      answers.forEach((bytes, i) => {
+        expect(
+          decode(bytes).equals(Buffer.concat([...parts, heads[i]])),
+          `head of ${heads[i].length} bytes`,
+        ).toBe(true);
+      });
+      expect(shared.done).toBe(true);
+    },
+  );
+});
+
+describe('negotiating the coding', () => {
+  it.each([
+    [undefined, 'identity'],
+    ['', 'identity'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip;q=1.0, br;q=0', 'gzip'],
+    ['br;q=0.1, gzip;q=0.9', 'br'],
+    ['identity', 'identity'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['deflate', 'identity'],
+  ] as const)('%s gives %s', (header, coding) => {
+    expect(negotiateCoding(header)).toBe(coding);
+  });
+});
+
+describe('the built client files', () => {
+  let server: TestServer;
+  let staticDir: string;
+  const script = 'export const words = "' + '岚桥管理 花式纱 特种纱 '.repeat(400) + '";\n';
+
+  beforeAll(async () => {
+    staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqiao-dist-'));
+    fs.mkdirSync(path.join(staticDir, 'assets'));
+    fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>岚桥管理</title>');
+    fs.writeFileSync(path.join(staticDir, 'assets', 'index-abc123.js'), script);
+    fs.writeFileSync(path.join(staticDir, 'assets', 'index-abc123.js.br'), zlib.brotliCompressSync(script));
+    fs.writeFileSync(path.join(staticDir, 'assets', 'index-abc123.js.gz'), zlib.gzipSync(script));
+    fs.writeFileSync(path.join(staticDir, 'assets', 'plain-def456.js'), script);
+    server = await startTestServer({ staticDir });
+  });
+  afterAll(async () => {
+    await server?.close();
+    fs.rmSync(staticDir, { recursive: true, force: true });
+  });
+
+  it('go out as the build compressed them, or compressed on the way, with their cache rules', async () => {
+    for (const file of ['index-abc123.js', 'plain-def456.js']) {
+      for (const coding of ['br', 'gzip']) {
+        const answer = await raw(`${server.url}/assets/${file}`, { 'accept-encoding': coding });
+        expect(answer.status, file).toBe(200);
+        expect(answer.headers['content-encoding'], `${file} ${coding}`).toBe(coding);
+        expect(answer.headers['content-type']).toMatch(/javascript/);
+        expect(answer.headers['cache-control']).toContain('immutable');
+        expect(answer.headers.vary).toMatch(/accept-encoding/i);
+        expect(answer.text).toBe(script);
+      }
+      const plain = await raw(`${server.url}/assets/${file}`, {});
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.text).toBe(script);
+    }
+  });
+
+  it('leaves small answers as they are', async () => {
+    const page = await raw(`${server.url}/`, { 'accept-encoding': 'br', accept: 'text/html' });
+    expect(page.headers['content-encoding']).toBeUndefined();
+    expect(page.text).toContain('岚桥管理');
+    const head = await raw(`${server.url}/assets/plain-def456.js`, { 'accept-encoding': 'br' }, 'HEAD');
+    expect(head.status).toBe(200);
+    expect(head.bytes.length).toBe(0);
+  });
+});
