@@ -52,7 +52,14 @@ function deployNextBuild(dir: string, version: string): { oldVersion: string; re
   const lazy = fs
     .readdirSync(path.join(dir, 'assets'))
     .find((name) => name.endsWith('.js') && !index.includes(name))!;
+  // A build writes each file with its compressed copies; the copies of a file rewritten here go too.
+  const dropCopies = (file: string) => {
+    for (const ext of ['.br', '.gz']) fs.rmSync(file + ext, { force: true });
+  };
   fs.rmSync(path.join(dir, 'assets', lazy));
+  dropCopies(path.join(dir, 'assets', lazy));
+  dropCopies(indexPath);
+  dropCopies(swPath);
   const later = new Date(Date.now() + 60_000).toISOString();
   fs.writeFileSync(
     indexPath,

@@ -50,6 +50,8 @@ test('leaving a new record with input asks first; an empty one closes at once', 
   await openModule(page, '客户');
 
   await page.getByRole('button', { name: '新增客户' }).click();
+  // The form's code may still be on its way: back acts on the page once it is there.
+  await expect(heading(page, '新增客户')).toBeVisible();
   await page.goBack();
   await expect(heading(page, '新增客户')).toHaveCount(0);
 
