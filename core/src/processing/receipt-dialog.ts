@@ -182,36 +182,41 @@ export class ReceiptDialog {
     }
     const typedUsed = typedKg(this.usedText);
     const used = typedUsed > 0 ? typedUsed : returned;
-    // Receipts booked since the dialog opened (on another phone) must not be overwritten.
-    const order = store.find('processing', this.row.id) ?? this.row;
-    const plan = new FlowPlan(`记回货 ${textOf(order.no)} ${qtyOf(returned)}kg`);
-    const consumed = StockMover.planConsume(plan, this.factory, placedIds(order), used);
-    const stockInId = StockMover.planReceive(
-      plan,
-      this.batchNoText.trim(),
-      this.factory,
-      this.location,
-      this.lotNoText.trim(),
-      this.productId,
-      returned,
-    );
-    const receipt = {
-      date: this.date,
-      inQty: returned,
-      usedQty: consumed,
-      productId: this.productId,
-      stockInId,
+    // Receipts booked since the dialog opened (on another phone) must not be overwritten: planned
+    // on the order as the store has it, and again on a fresh copy when the server says it changed.
+    let consumed = 0;
+    const planned = () => {
+      const order = store.find('processing', this.row.id) ?? this.row;
+      const plan = new FlowPlan(`记回货 ${textOf(order.no)} ${qtyOf(returned)}kg`);
+      consumed = StockMover.planConsume(plan, this.factory, placedIds(order), used);
+      const stockInId = StockMover.planReceive(
+        plan,
+        this.batchNoText.trim(),
+        this.factory,
+        this.location,
+        this.lotNoText.trim(),
+        this.productId,
+        returned,
+      );
+      const receipt = {
+        date: this.date,
+        inQty: returned,
+        usedQty: consumed,
+        productId: this.productId,
+        stockInId,
+      };
+      const receipts: DataRecord[] = [...receiptList(order), { ...receipt }];
+      const total = roundKg(receipts.reduce((sum, r) => sum + numOf(r.inQty), 0));
+      plan.patch(
+        'processing',
+        textOf(order.id),
+        { receipts, inQty: total, inDate: this.date },
+        '把这笔回货记到派单上',
+      );
+      return plan;
     };
-    const receipts: DataRecord[] = [...receiptList(order), { ...receipt }];
-    const total = roundKg(receipts.reduce((sum, r) => sum + numOf(r.inQty), 0));
-    plan.patch(
-      'processing',
-      textOf(order.id),
-      { receipts, inQty: total, inDate: this.date },
-      '把这笔回货记到派单上',
-    );
     try {
-      await runFlow(plan);
+      await runFlow(planned);
       await store.refresh();
     } catch (error) {
       toast(failureText(error, RECEIPT_FAILED_TEXT));

@@ -51,7 +51,15 @@ export async function deleteWorkOrder(row: DataRecord, ctx: ActionContext = {}):
     return 'refused';
   }
   try {
-    await runFlow(planWorkOrderDelete(current), deleteOrigin('processing', row));
+    // Planned again on a fresh copy when the server says the records changed meanwhile.
+    const planned = () => {
+      const now = store.find('processing', row.id) ?? current;
+      if (!StockMover.canReverse(now.stockMoves)) throw new StockRefusal(USED_WORK_ORDER_DELETE_TEXT);
+      const again = workOrderUndoRefusal(now);
+      if (again) throw new StockRefusal(again.replace('不能再改', '不能删'));
+      return planWorkOrderDelete(now);
+    };
+    await runFlow(planned, deleteOrigin('processing', row));
   } catch (error) {
     toast(error instanceof StockRefusal ? error.message : failureText(error, '删除失败'));
     return 'failed';

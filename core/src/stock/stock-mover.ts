@@ -4,7 +4,7 @@ import { numOf, qtyOf } from '../records/numbers.ts';
 import { invLabel, invQty, invQtyPatch } from '../records/inventory.ts';
 import { textOf, trimmedOf, type DataRecord } from '../records/record.ts';
 import { store } from '../store/store.ts';
-import { roundKg } from './kg.ts';
+import { exceedsBy, roundKg } from './kg.ts';
 import { storedMoves, type MoveEntry, type MoveField } from './stock-moves.ts';
 
 /** Tolerance of the reversal check: weighing noise below 10 g does not count as used goods. */
@@ -111,7 +111,7 @@ export class StockMover {
     for (const m of moves) {
       if (m.newId === '' || !(m.qty > 0)) continue;
       const placed = store.find('inventory', m.newId);
-      if (placed && m.qty - invQty(placed) > REVERSE_TOLERANCE_KG) return false;
+      if (placed && exceedsBy(m.qty, invQty(placed), REVERSE_TOLERANCE_KG)) return false;
     }
     return true;
   }
