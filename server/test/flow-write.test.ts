@@ -103,6 +103,7 @@ describe('a flow write', () => {
     const gone = await admin.create('inventory', { netWeight: 5 });
     await admin.call('PATCH', `/api/data/inventory/${lot.id}`, { netWeight: 90 });
     await admin.call('DELETE', `/api/data/inventory/${gone.id}`);
+    await admin.create('orders', { no: 'TAKEN-C' });
     const before = await snapshot();
     const auditBefore = auditRows().length;
 
@@ -111,6 +112,8 @@ describe('a flow write', () => {
       { method: 'DELETE', table: 'inventory', target: gone.id },
       // Judged on what step 0 leaves: 70 is what it writes, so this condition holds.
       { method: 'PATCH', table: 'inventory', target: lot.id, body: { note: 'x' }, expect: { netWeight: 70 } },
+      // A refusal after a conflict does not hide it.
+      { method: 'POST', table: 'orders', body: { no: 'TAKEN-C' } },
     );
     const answer = await flow(admin, plan);
     expect(answer.status).toBe(409);
