@@ -10,6 +10,7 @@ import { failureText, finishAction, type ActionContext } from '../stock/flow-con
 import { roundKg, typedKg } from '../stock/kg.ts';
 import type { StockActionOutcome } from '../stock/move-stock.ts';
 import { StockMover } from '../stock/stock-mover.ts';
+import { factoryLocked, ownLock } from './factory-locks.ts';
 import { storedMoves } from '../stock/stock-moves.ts';
 import { store } from '../store/store.ts';
 import { alertBox, toast } from '../ui/index.ts';
@@ -188,7 +189,9 @@ export class ReceiptDialog {
     const planned = () => {
       const order = store.find('processing', this.row.id) ?? this.row;
       const plan = new FlowPlan(`记回货 ${textOf(order.no)} ${qtyOf(returned)}kg`);
-      consumed = StockMover.planConsume(plan, this.factory, placedIds(order), used);
+      const factory = this.factory;
+      const othersClaim = (id: string) => roundKg(factoryLocked(factory, id) - ownLock(order, factory, id));
+      consumed = StockMover.planConsume(plan, factory, placedIds(order), used, othersClaim);
       const stockInId = StockMover.planReceive(
         plan,
         this.batchNoText.trim(),
