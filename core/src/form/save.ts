@@ -22,6 +22,9 @@ export const SAVE_UNDONE_TEXT =
 export const SAVE_DROPPED_TEXT =
   '上次没存完的这一单，期间库存又被改过，服务器什么都没存。请看一眼再保存一次。';
 
+/** Told when the form closes because its stopped save was finished from the bar or another tab. */
+export const SAVE_FINISHED_ELSEWHERE_TEXT = '上次没存完的这一单已经补上了';
+
 export interface SaveOptions {
   /** The device clock; by default now. */
   now?: Date;
@@ -43,6 +46,18 @@ export function takeSettledSave(form: FormState): FlowOutcome | undefined {
   if (!settled || acknowledged.get(form) === settled.id) return undefined;
   acknowledged.set(form, settled.id);
   return settledOutcomeOf(form.flowOrigin);
+}
+
+/**
+ * Tells the open form how its stopped save was settled elsewhere; true when it was finished and
+ * the page should close, since a second save would write the goods twice.
+ */
+export function noticeSettledSave(form: FormState): boolean {
+  if (form.saving) return false;
+  const settled = takeSettledSave(form);
+  if (settled === undefined) return false;
+  toast(settled === 'finished' ? SAVE_FINISHED_ELSEWHERE_TEXT : settledSaveText(settled));
+  return settled === 'finished';
 }
 
 /**
