@@ -29,6 +29,8 @@ interface TestFixtures {
   account: (role: Account['role'], extra?: Partial<Account>) => Promise<Account>;
   /** A server of this test alone, for tests that stop it. */
   ownServer: TestServer;
+  /** A server of this test alone without the flow write: flows go step by step through the journal. */
+  journalServer: TestServer;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -60,6 +62,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   // eslint-disable-next-line no-empty-pattern
   ownServer: async ({}, use) => {
     const server = await startTestServer({ staticDir: APP_DIST });
+    await use(server);
+    await server.close();
+  },
+  // eslint-disable-next-line no-empty-pattern
+  journalServer: async ({}, use) => {
+    const server = await startTestServer({ staticDir: APP_DIST, flowWrite: false });
     await use(server);
     await server.close();
   },

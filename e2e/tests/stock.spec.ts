@@ -1,45 +1,8 @@
 import { mkdirSync } from 'node:fs';
-import { loginCookie, type TestServer } from '@lanqiao/server/testing';
 import { adminOf, expect, login, openModule, test, type Page } from '../fixtures.ts';
-
-type Fields = Record<string, unknown>;
+import { ServerData } from '../server-data.ts';
 
 const SHOTS = '/tmp/shots';
-
-/** The records of the server as admin sees them, over HTTP as another device would. */
-class ServerData {
-  private constructor(
-    private readonly server: TestServer,
-    private readonly cookie: string,
-  ) {}
-
-  static async of(server: TestServer): Promise<ServerData> {
-    return new ServerData(server, await loginCookie(server.url, 'admin', server.adminPassword));
-  }
-
-  async create(table: string, row: Fields): Promise<string> {
-    const response = await fetch(`${this.server.url}/api/data/${table}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json; charset=utf-8', cookie: this.cookie },
-      body: JSON.stringify(row),
-    });
-    if (!response.ok) throw new Error(`seeding ${table} failed: ${response.status}`);
-    return String(((await response.json()) as { row: Fields }).row.id);
-  }
-
-  async rows(table: string): Promise<Fields[]> {
-    const response = await fetch(`${this.server.url}/api/data`, { headers: { cookie: this.cookie } });
-    return ((await response.json()) as Record<string, Fields[]>)[table] ?? [];
-  }
-
-  /** Each lot as [where, kg], the kg from whichever field holds it. */
-  async lots(): Promise<[string, number][]> {
-    return (await this.rows('inventory')).map((r) => [
-      String(r.location ?? ''),
-      Number(r.netWeight ?? 0) || Number(r.qty ?? 0),
-    ]);
-  }
-}
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const toast = (page: Page) => page.getByRole('status');
@@ -92,9 +55,18 @@ test('a delivery saved from the form moves the stock; deleting it brings the sto
   await expect(page.locator('.lq-ship-total')).toHaveText('合计送厂 50kg');
   await shot(page, 'delivery-form');
 
-  const posted = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/data/shipments'));
+  // The whole delivery is one flow write: the lots, the placed records and the delivery together.
+  const posted = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/flows'));
   await page.locator('.lq-form-save').click();
-  expect((await posted).postDataJSON()).toMatchObject({
+  const { steps } = (await posted).postDataJSON() as { steps: { table: string; body?: object }[] };
+  expect(steps.map((s) => s.table)).toEqual([
+    'inventory',
+    'inventory',
+    'inventory',
+    'inventory',
+    'shipments',
+  ]);
+  expect(steps.at(-1)?.body).toMatchObject({
     factoryId,
     totalQty: 50,
     itemsText: '大肚纱 1/2.8 批A7 30kg + 圈圈纱 本白 20kg',
@@ -206,13 +178,14 @@ test('taking reserved goods out asks first, and the ticked box lowers the reserv
   expect(await data.rows('inventory')).toEqual([expect.objectContaining({ qty: 2, reserved: 0 })]);
 });
 
+// A server without the flow write: the stock-in goes step by step.
 test('a stock-in cut before its log is shown above the page and finished with one tap, once', async ({
   page,
-  ownServer,
+  journalServer,
 }) => {
-  const data = await ServerData.of(ownServer);
+  const data = await ServerData.of(journalServer);
   const lotId = await data.create('inventory', { productName: '断线纱', batchNo: 'K1', netWeight: 10 });
-  await login(page, adminOf(ownServer), ownServer);
+  await login(page, adminOf(journalServer), journalServer);
   await openModule(page, '库存');
 
   // The connection drops after the weight was written, before the stock log.

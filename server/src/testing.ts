@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startServer, type BuildOptions } from './index.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
+import { PERMISSIONS_FILE } from './permissions.ts';
 
 /** A reference server on a temporary database, for tests of other workspaces. */
 export interface TestServer {
@@ -27,6 +28,8 @@ export interface TestServerOptions {
   limits?: BuildOptions['limits'];
   /** Without the flow write: a server as the client finds one that lacks the extension. */
   flowWrite?: boolean;
+  /** Entries laid over the default permissions, as the data folder's file would hold them. */
+  permissions?: Record<string, Record<string, string>>;
 }
 
 export const TEST_ADMIN_PASSWORD = 'admin123';
@@ -35,6 +38,8 @@ export const TEST_ADMIN_PASSWORD = 'admin123';
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqiao-test-'));
   const adminPassword = opts.adminPassword ?? TEST_ADMIN_PASSWORD;
+  if (opts.permissions)
+    fs.writeFileSync(path.join(dataDir, PERMISSIONS_FILE), JSON.stringify(opts.permissions));
   const settings: Settings = {
     ...DEFAULT_SETTINGS,
     logLevel: 'silent',

@@ -138,6 +138,12 @@ describe('a flow write', () => {
     const step = (expect: Record<string, unknown>) => ({
       steps: [{ method: 'PATCH', table: 'inventory', target: lot.id, body: {}, expect }],
     });
+    // An empty patch only states what the record holds: no revision, no audit row.
+    const before = await snapshot();
+    const auditBefore = auditRows().length;
+    expect((await flow(admin, step({ netWeight: 12.5 }))).status).toBe(200);
+    expect(await snapshot()).toEqual(before);
+    expect(auditRows().length).toBe(auditBefore);
     expect(
       (await flow(admin, step({ netWeight: 12.5, tags: { c: 'x', a: [1, { b: null }] }, gone: null })))
         .status,

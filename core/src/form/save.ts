@@ -36,6 +36,8 @@ export interface SaveOptions {
 const running = new WeakSet<FormState>();
 // The settled flow of each form that its page has already acted on.
 const acknowledged = new WeakMap<FormState, string>();
+// Forms whose save was finished elsewhere: saving one again would write the goods twice.
+const savedElsewhere = new WeakSet<FormState>();
 
 /**
  * How the stopped save of this form ended, when it was settled elsewhere (the bar, another tab)
@@ -45,7 +47,9 @@ export function takeSettledSave(form: FormState): FlowOutcome | undefined {
   const settled = journal.settledFrom(form.flowOrigin);
   if (!settled || acknowledged.get(form) === settled.id) return undefined;
   acknowledged.set(form, settled.id);
-  return settledOutcomeOf(form.flowOrigin);
+  const outcome = settledOutcomeOf(form.flowOrigin);
+  if (outcome === 'finished') savedElsewhere.add(form);
+  return outcome;
 }
 
 /**
@@ -76,7 +80,7 @@ export async function saveForm(form: FormState, options: SaveOptions = {}): Prom
     if (stopped) return await finishStopped(form, stopped, isShown);
     // Finished from the bar meanwhile: the record is saved, and a second save would make another.
     const settled = takeSettledSave(form);
-    if (settled === 'finished') return true;
+    if (settled === 'finished' || savedElsewhere.has(form)) return true;
     if (settled !== undefined) {
       if (isShown()) await alertBox(settledSaveText(settled), SAVE_STOPPED_TITLE);
       return false;

@@ -39,6 +39,12 @@ export interface FlowStep {
   done?: true;
   /** Puts back what someone else did to the record meanwhile: an undo of the flow leaves it. */
   keepOnUndo?: true;
+  /**
+   * PATCH sent again over someone else's change: the fields as the record held them just before
+   * (kept before sending, so that a cut then still knows). While it is kept, the flow is only
+   * undone, by writing these back.
+   */
+  overwriting?: Record<string, unknown>;
   /** POST, once done: the id the server gave the new record. */
   createdId?: string;
 }
@@ -97,4 +103,36 @@ export function resolveRefs(entry: FlowEntry, value: unknown): unknown {
     return out;
   }
   return value;
+}
+
+/** Puts `step` in at `index`, renumbering what later steps say of the records made after it. */
+export function insertStep(entry: FlowEntry, index: number, step: FlowStep): void {
+  const shift = (value: unknown): unknown => {
+    if (isCreatedRef(value)) return value.$created >= index ? { $created: value.$created + 1 } : value;
+    if (Array.isArray(value)) return value.map(shift);
+    if (isPlainObject(value)) {
+      const out: Record<string, unknown> = {};
+      for (const [k, v] of Object.entries(value)) out[k] = shift(v);
+      return out;
+    }
+    return value;
+  };
+  for (const s of entry.steps) {
+    if (s.target !== undefined) s.target = shift(s.target) as FlowStep['target'];
+    if (s.body) s.body = shift(s.body) as Record<string, unknown>;
+  }
+  entry.steps.splice(index, 0, step);
+}
+
+/**
+ * A step that writes nothing and only states what a record the plan relied on holds: the flow
+ * write is refused when it changed. Step by step there is no such condition, so it is not sent.
+ */
+export function isGuardStep(step: FlowStep): boolean {
+  return step.method === 'PATCH' && step.body !== undefined && Object.keys(step.body).length === 0;
+}
+
+/** Whether the entry writes anything at all. */
+export function writesNothing(entry: FlowEntry): boolean {
+  return entry.steps.every(isGuardStep);
 }

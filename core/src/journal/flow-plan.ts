@@ -4,7 +4,13 @@ import { qtyOf } from '../records/numbers.ts';
 import { isPlainObject, textOf, type DataRecord } from '../records/record.ts';
 import { gramsOf, roundKg } from '../stock/kg.ts';
 import { store } from '../store/store.ts';
-import type { CreatedRef, FlowEntry, FlowStep, StepMethod } from './flow-entry.ts';
+import {
+  writesNothing,
+  type CreatedRef,
+  type FlowEntry,
+  type FlowStep,
+  type StepMethod,
+} from './flow-entry.ts';
 
 /** Stands, while planning, for a record the plan creates; becomes a `CreatedRef` when built. */
 export interface DraftRef {
@@ -79,6 +85,17 @@ export class FlowPlan {
       .rows('inventory')
       .filter((r) => !this._removed.has(textOf(r.id)))
       .map((r) => this._lots.get(textOf(r.id)) ?? r);
+  }
+
+  /**
+   * An inventory record the plan relies on without changing it (goods a work order claims):
+   * sent as one flow write, the flow is refused when it changed meanwhile.
+   */
+  readLot(id: string): void {
+    const stored = store.find('inventory', id);
+    if (!stored || this._lots.has(id) || this._removed.has(id)) return;
+    this._stock.push({ kind: 'lot', id });
+    this._lots.set(id, { ...stored });
   }
 
   /** Changes fields of an existing inventory record. */
@@ -159,7 +176,7 @@ export class FlowPlan {
 
   /** Whether the plan writes anything. */
   get isEmpty(): boolean {
-    return this.build('', '').steps.length === 0;
+    return writesNothing(this.build('', ''));
   }
 
   /** The kilograms the plan's records hold in the end, for the conservation checks of callers. */
@@ -363,7 +380,16 @@ export class FlowPlan {
       body[key] = value;
       if (stored[key] !== undefined) before[key] = stored[key];
     }
-    if (Object.keys(body).length === 0) return undefined;
+    if (Object.keys(body).length === 0)
+      return {
+        key: newRequestId(),
+        method: 'PATCH',
+        table: 'inventory',
+        target: id,
+        body,
+        expect: guarded(stored, GUARDED_LOT_KEYS),
+        what: `核对「${invLabel(stored)}」没被改过`,
+      };
     return {
       key: newRequestId(),
       method: 'PATCH',

@@ -69,7 +69,7 @@ export class FlowConflict extends ApiException {
   }
 }
 
-/** "「新增送厂单 SC…」没做：期间「大肚纱 B1」100kg → 110kg 被改过…", from the records as they are now. */
+/** "「新增送厂单 SC…」没做：期间「大肚纱 · 批 B1」（100kg → 110kg）被别人改过…", from the records as they are now. */
 export function conflictText(entry: FlowEntry, refusal: ApiException): string {
   const conflicts = (Array.isArray(refusal.answer.conflicts) ? refusal.answer.conflicts : []).filter(
     isPlainObject,
@@ -84,7 +84,7 @@ export function conflictText(entry: FlowEntry, refusal: ApiException): string {
       changed.push(step ? `「${step.what}」要改的记录` : '有关的记录');
     else {
       const kg = (c.fields ?? []).find((f) => f.key === 'netWeight' || f.key === 'qty');
-      const change = kg ? ` ${qtyOf(numOf(kg.expected))}kg → ${qtyOf(numOf(kg.actual))}kg` : '';
+      const change = kg ? `（${qtyOf(numOf(kg.expected))}kg → ${qtyOf(numOf(kg.actual))}kg）` : '';
       changed.push(`「${invLabel(row)}」${change}`);
     }
   }

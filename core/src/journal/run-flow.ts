@@ -7,7 +7,16 @@ import { recordPath } from '../api/record-client.ts';
 import { roundKg } from '../stock/kg.ts';
 import { store } from '../store/store.ts';
 import { toast } from '../ui/index.ts';
-import { resolveRefs, targetId, type FlowEntry, type FlowOutcome, type FlowStep } from './flow-entry.ts';
+import {
+  insertStep,
+  isGuardStep,
+  writesNothing,
+  resolveRefs,
+  targetId,
+  type FlowEntry,
+  type FlowOutcome,
+  type FlowStep,
+} from './flow-entry.ts';
 import type { FlowPlan } from './flow-plan.ts';
 import { sameValue } from './flow-plan.ts';
 import { FlowConflict, isFlowConflict, refusedWithoutWriting, sendFlowWrite } from './flow-write.ts';
@@ -47,8 +56,9 @@ export class FlowDropped extends ApiException {
   }
 }
 
-function withReason(text: string, error: unknown): string {
-  return error instanceof ApiException ? `${text}（${error.message}）` : text;
+/** What the user is told of an optional write left out: the server's own refusal, or its text. */
+function optionalFailureText(text: string, error: unknown): string {
+  return error instanceof ApiException && error.message !== '' ? error.message : text;
 }
 
 function causeText(cause: unknown): string {
@@ -106,7 +116,7 @@ export async function runFlow(intent: FlowIntent, origin?: string): Promise<Flow
   const plan = typeof intent === 'function' ? intent() : intent;
   if (store.offersFlowWrite) return runAsOneWrite(plan, replan, origin);
   const entry = plan.build(userId(), origin);
-  if (entry.steps.length === 0) return entry;
+  if (writesNothing(entry)) return entry;
   journal.put(entry);
   await journal.withEntry(entry.id, () => sendRemaining(entry));
   journal.remove(entry.id);
@@ -122,7 +132,7 @@ async function runAsOneWrite(
   for (let attempt = 0; ; attempt++) {
     const moved = plan.kilogramChanges();
     const entry = plan.build(userId(), origin);
-    if (entry.steps.length === 0) return entry;
+    if (writesNothing(entry)) return entry;
     entry.flowKey = newRequestId();
     journal.put(entry);
     try {
@@ -134,7 +144,7 @@ async function runAsOneWrite(
       journal.remove(entry.id);
       if (!isFlowConflict(error) && plan.hasOptional) {
         // A write the flow can do without may be what was refused: the rest goes on without it.
-        for (const text of plan.dropOptional()) if (text !== '') toast(withReason(text, error));
+        for (const text of plan.dropOptional()) if (text !== '') toast(optionalFailureText(text, error));
         continue;
       }
       if (!isFlowConflict(error)) throw error;
@@ -189,7 +199,7 @@ async function sendRemaining(entry: FlowEntry, resuming = false): Promise<void> 
     } catch (error) {
       if (step.optional === undefined || !refusedWithoutWriting(error)) throw new FlowStopped(entry, error);
       // Refused, this write is left out and the flow goes on without it.
-      if (step.optional !== '') toast(withReason(step.optional, error));
+      if (step.optional !== '') toast(optionalFailureText(step.optional, error));
       if (step.method === 'POST') step.createdId = '';
     }
     step.done = true;
@@ -202,6 +212,7 @@ async function sendStep(entry: FlowEntry, step: FlowStep, resuming: boolean): Pr
   const id = targetId(entry, step.target);
   // The server sent no id for the record this step is about: there is nothing to change.
   if (step.target !== undefined && (id === undefined || id === '')) return { replayed: false };
+  if (isGuardStep(step)) return { replayed: false };
   // A first run knows what its own earlier steps left; a resumed one judges on a fresh copy.
   if (resuming && step.method === 'DELETE') {
     const row = store.find(step.table, id);
@@ -240,11 +251,23 @@ function isEmptyLot(row: DataRecord): boolean {
  */
 export function canFinish(entry: FlowEntry): boolean {
   for (const step of entry.steps) {
+    if (step.overwriting) return false;
+    // Goods the flow placed and someone took since: what it writes next would claim them.
+    if (step.done && step.method === 'POST' && step.table === 'inventory' && step.createdId) {
+      const placed = store.find('inventory', step.createdId);
+      if (!placed || invQty(placed) < invQty(step.body ?? {}) - EMPTY_KG) return false;
+      continue;
+    }
     if (step.done || step.method !== 'PATCH') continue;
     const id = targetId(entry, step.target);
     if (id === undefined) continue; // created by a step not done yet
     const row = store.find(step.table, id);
     if (!row) return false;
+    if (isGuardStep(step)) {
+      if (!Object.entries(step.expect ?? {}).every(([key, value]) => sameValue(key, row[key], value)))
+        return false;
+      continue;
+    }
     const after = resolveRefs(entry, step.body ?? {}) as Record<string, unknown>;
     for (const [key, value] of Object.entries(after)) {
       const before = step.before?.[key];
@@ -333,25 +356,66 @@ async function judgeLostAnswer(entry: FlowEntry): Promise<boolean> {
   if (step.method !== 'PATCH' || !row) return false;
   const after = resolveRefs(entry, step.body ?? {}) as Record<string, unknown>;
   const keys = Object.keys(after);
-  if (keys.every((key) => sameValue(key, row[key], step.before?.[key]))) return false;
-  if (keys.every((key) => sameValue(key, row[key], after[key]))) {
-    step.done = true;
-    journal.put(entry);
-    return false;
+  const holds = (values: Record<string, unknown> | undefined) =>
+    keys.every((key) => sameValue(key, row[key], values?.[key]));
+  if (step.overwriting) {
+    // Cut while sending it again over another change: as it leaves the record, it went over it.
+    if (holds(after)) {
+      step.done = true;
+      return keepOthers(entry, index, after, step.overwriting);
+    }
+  } else {
+    if (holds(step.before)) return false;
+    // As the step leaves it: done, unless someone else's change landed on the same value; a
+    // server that marks replays tells the two apart when the step is sent again.
+    if (holds(after) && !store.marksReplays) {
+      step.done = true;
+      journal.put(entry);
+      return false;
+    }
   }
+  const overwriting: Record<string, unknown> = {};
+  for (const key of keys) overwriting[key] = row[key] ?? null;
+  step.overwriting = overwriting;
+  journal.put(entry);
   const { replayed } = await sendStep(entry, step, true);
   step.done = true;
-  if (!replayed) {
-    const restore: Record<string, unknown> = {};
-    for (const key of keys) {
-      if (!KG_FIELDS.has(key)) continue;
-      const others = numOf(row[key]) - numOf(step.before?.[key]);
-      if (roundKg(others) !== 0) restore[key] = Math.max(0, roundKg(numOf(after[key]) + others));
-    }
+  if (replayed) {
+    delete step.overwriting;
+    journal.put(entry);
+    return true;
+  }
+  return keepOthers(entry, index, after, overwriting);
+}
+
+/**
+ * A step was done just now over someone else's change to its record: that change is put back on
+ * top, as a step an undo leaves. When both together take more than the record held, the step
+ * keeps `overwriting` instead, and the flow is undone by writing back what the other left.
+ */
+function keepOthers(
+  entry: FlowEntry,
+  index: number,
+  after: Record<string, unknown>,
+  overwriting: Record<string, unknown>,
+): true {
+  const step = entry.steps[index];
+  const restore: Record<string, unknown> = {};
+  let overdrawn = false;
+  for (const key of Object.keys(after)) {
+    if (!KG_FIELDS.has(key)) continue;
+    const others = numOf(overwriting[key]) - numOf(step.before?.[key]);
+    if (roundKg(others) === 0) continue;
+    const both = roundKg(numOf(after[key]) + others);
+    if (both < 0) overdrawn = true;
+    restore[key] = both;
+  }
+  if (!overdrawn) {
+    delete step.overwriting;
     if (Object.keys(restore).length > 0) {
       const before: Record<string, unknown> = {};
       for (const key of Object.keys(restore)) before[key] = after[key];
-      entry.steps.splice(index + 1, 0, {
+      insertStep(entry, index + 1, {
         key: newRequestId(),
         method: 'PATCH',
         table: step.table,
@@ -416,7 +480,8 @@ async function undoEntry(entry: FlowEntry): Promise<FlowEntry> {
       const body: Record<string, unknown> = {};
       const after = resolveRefs(entry, step.body ?? {}) as Record<string, unknown>;
       for (const [key, value] of Object.entries(after)) {
-        const before = step.before?.[key];
+        // Sent over another change: what that change left is what comes back.
+        const before = step.overwriting ? step.overwriting[key] : step.before?.[key];
         if (step.table === 'inventory' && KG_FIELDS.has(key)) {
           // Given back as a difference: a stock-in on the record since then stays.
           const now = roundKg(numOf(row[key]) - (numOf(value) - numOf(before)));

@@ -10,9 +10,9 @@ import { roundKg } from '../stock/kg.ts';
 import { compactInvLabel } from '../stock/lot-labels.ts';
 import { genShipNo } from '../stock/shipment-number.ts';
 import { claimedShipmentText, shipFactoryName } from '../stock/shipment-sync.ts';
-import { StockMover, type PlannedMove } from '../stock/stock-mover.ts';
+import { StockMover, StockRefusal, type PlannedMove } from '../stock/stock-mover.ts';
 import { storedMoves } from '../stock/stock-moves.ts';
-import { ordersClaiming } from './factory-locks.ts';
+import { ordersClaiming, workOrderClaims } from './factory-locks.ts';
 import { store } from '../store/store.ts';
 import { alertBox } from '../ui/index.ts';
 import { WorkOrderInputs } from './work-order-inputs.ts';
@@ -116,15 +116,19 @@ export function workOrderUndoRefusal(row: DataRecord, deleting = false): string 
  * gives them back before it moves again.
  */
 export async function checkWorkOrderStock(values: DataRecord, opened?: DataRecord): Promise<boolean> {
+  const refusal = workOrderStockRefusal(values, opened);
+  if (refusal !== undefined) await alertBox(refusal);
+  return refusal === undefined;
+}
+
+/** Why the stock as the store has it cannot give the order what it asks; undefined when it can. */
+export function workOrderStockRefusal(values: DataRecord, opened?: DataRecord): string | undefined {
   const direct = values.directFromLocal === true;
   const need = workOrderNeed(values);
-  if (need.size === 0) return true;
+  if (need.size === 0) return undefined;
   const factory = shipFactoryName(values.factoryId);
-  if (factory === '') {
-    // No stock may move to, or be claimed at, a place named after a factory that is gone.
-    await alertBox(WORK_ORDER_FACTORY_MISSING_TEXT);
-    return false;
-  }
+  // No stock may move to, or be claimed at, a place named after a factory that is gone.
+  if (factory === '') return WORK_ORDER_FACTORY_MISSING_TEXT;
   const earlier = earlierMoves(opened);
   for (const [lotId, kg] of need) {
     const lot = store.find('inventory', lotId);
@@ -132,37 +136,33 @@ export async function checkWorkOrderStock(values: DataRecord, opened?: DataRecor
     const label = invLabel(lot);
     if (earlier.placed.has(lotId)) {
       // Saving undoes the earlier moves first, and with them removes this record.
-      await alertBox(
+      return (
         `「${label}」是这张单上次从本厂仓库拉过去的货，保存时会先退回本厂仓库。\n\n` +
-          '要接着用这批货，就勾上「这批货还在本厂仓库，本次直接拉过去」，再从本厂仓库勾它原来那批。',
+        '要接着用这批货，就勾上「这批货还在本厂仓库，本次直接拉过去」，再从本厂仓库勾它原来那批。'
       );
-      return false;
     }
     const loc = normLocation(lot.location);
     if (loc === OWN_WAREHOUSE && direct) {
       const avail = ownWarehouseFree(lot, earlier);
       if (kg > avail + KG_TOLERANCE) {
-        await alertBox(`「${label}」本厂仓库只剩 ${qtyOf(avail)}kg，这次要 ${qtyOf(kg)}kg，超了。`);
-        return false;
+        return `「${label}」本厂仓库只剩 ${qtyOf(avail)}kg，这次要 ${qtyOf(kg)}kg，超了。`;
       }
     } else if (loc === factory) {
       const free = factoryFree(factory, lotId, opened);
       if (kg > free + KG_TOLERANCE) {
-        await alertBox(
+        return (
           `「${label}」这家厂只剩 ${qtyOf(free)}kg 可用（现成减去在制已派的量）。\n\n` +
-            `这次要 ${qtyOf(kg)}kg，超了。先去开送厂单，把货送到 ${factory}。`,
+          `这次要 ${qtyOf(kg)}kg，超了。先去开送厂单，把货送到 ${factory}。`
         );
-        return false;
       }
     } else {
-      await alertBox(
+      return (
         `「${label}」现在在 ${loc}，不在 ${factory}。\n\n` +
-          '派单只能从这家厂手上的货里挑，先开送厂单把货送过去；或者勾上「这批货还在本厂仓库，本次直接拉过去」。',
+        '派单只能从这家厂手上的货里挑，先开送厂单把货送过去；或者勾上「这批货还在本厂仓库，本次直接拉过去」。'
       );
-      return false;
     }
   }
-  return true;
+  return undefined;
 }
 
 /**
@@ -221,6 +221,9 @@ function movedLine(m: PlannedMove | undefined, label: string): ShippedLine | und
  * order written last with its moves and delivery.
  */
 export function planWorkOrderSave(values: DataRecord, opened: DataRecord | undefined, now: Date): FlowPlan {
+  // Planned again after another phone's change, the stock is checked again on what is there now.
+  const refusal = workOrderStockRefusal(values, opened);
+  if (refusal !== undefined) throw new StockRefusal(refusal);
   const no = textOf(values.no);
   const plan = new FlowPlan(opened ? `改派单 ${no}` : `新增派单 ${no}`);
   const body: DataRecord = { ...values };
@@ -291,6 +294,8 @@ export function planWorkOrderSave(values: DataRecord, opened: DataRecord | undef
       );
     }
   }
+  // Goods claimed where they are do not move, but the order counts on them being there.
+  for (const [lot, kg] of workOrderClaims(body)) if (kg > 0) plan.readLot(lot);
   if (opened) plan.patch('processing', textOf(opened.id), body, `存下派单 ${no}`);
   else plan.create('processing', body, `记下派单 ${no}`);
   return plan;

@@ -7,6 +7,8 @@ export type { Tables } from './data-changes.ts';
 export const DATA_PATH = '/api/data';
 /** The header of the data answer with which a server offers the flow write. */
 export const FLOW_WRITE_HEADER = 'flow-write';
+/** Announces that a write resent under its key comes back marked when it had been done. */
+export const REPLAY_MARK_HEADER = 'idempotent-replays';
 
 export type StoreListener = () => void;
 
@@ -61,6 +63,8 @@ export class Store {
    * conditional write; without it flows go record by record through the journal.
    */
   offersFlowWrite = false;
+  /** The server marks an answer it gives again for a repeated key (`idempotent-replayed`). */
+  marksReplays = false;
 
   _refreshTimer: ReturnType<typeof setTimeout> | undefined;
   _refreshing = false;
@@ -104,6 +108,7 @@ export class Store {
     const path = held.revision ? `${DATA_PATH}?since=${encodeURIComponent(held.revision)}` : DATA_PATH;
     const reply = await Api.request('GET', path, undefined, { ifNoneMatch: held.etag });
     this.offersFlowWrite = reply.headers[FLOW_WRITE_HEADER] === '1';
+    this.marksReplays = reply.headers[REPLAY_MARK_HEADER] === '1';
     if (load <= this._heldLoad) return;
     if (reply.status === 304) {
       // Said of what the store held when the load started; whatever replaced it since stays.

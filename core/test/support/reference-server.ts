@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { startTestServer, type TestServer } from '@lanqiao/server/testing';
+import { startTestServer, type TestServer, type TestServerOptions } from '@lanqiao/server/testing';
 import { Api, type Transport } from '../../src/api/index.ts';
 import { NodeTransport } from '../../src/node/index.ts';
 import type { DataRecord } from '../../src/records/index.ts';
@@ -17,11 +17,13 @@ export interface ReferenceServer {
  * A reference server on a temporary database for the whole file, and a Node transport to reach
  * it. The client is left unconfigured: each test sets up the session store it is about.
  */
-export function useReferenceServer(options: { flowWrite?: boolean } = {}): ReferenceServer {
+export function useReferenceServer(
+  options: Pick<TestServerOptions, 'flowWrite' | 'permissions'> = {},
+): ReferenceServer {
   const node = new NodeTransport();
   let server: TestServer | undefined;
   beforeAll(async () => {
-    server = await startTestServer({ flowWrite: options.flowWrite });
+    server = await startTestServer(options);
   });
   afterAll(async () => {
     node.close();
@@ -42,6 +44,8 @@ export interface AdminSessionOptions {
    * (what a client meets on a server that lacks the extension).
    */
   flowWrite?: boolean;
+  /** Entries laid over the default permissions of the server. */
+  permissions?: TestServerOptions['permissions'];
   /** What the client sends through, built on the Node transport: to record or fail requests. */
   transport?: (node: NodeTransport) => Transport;
 }
@@ -57,7 +61,7 @@ export interface AdminSession extends ReferenceServer {
  * or a test asks for it, so a flow that relies on a stale copy shows.
  */
 export function useAdminSession(options: AdminSessionOptions = {}): AdminSession {
-  const reference = useReferenceServer({ flowWrite: options.flowWrite });
+  const reference = useReferenceServer({ flowWrite: options.flowWrite, permissions: options.permissions });
   let messages: MessageCapture | undefined;
   beforeAll(async () => {
     const { server, node } = reference;

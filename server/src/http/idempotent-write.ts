@@ -4,6 +4,11 @@ import type { ServerContext } from '../server-context.ts';
 import type { SessionUser } from './session-user.ts';
 import { HttpError } from './http-error.ts';
 
+/** On an answer given again for a repeated key. */
+export const REPLAYED_HEADER = 'idempotent-replayed';
+/** On every answer of `GET /api/data`: this server marks the answers it gives again. */
+export const REPLAY_MARK_HEADER = 'idempotent-replays';
+
 /** The status and JSON body of an answer. */
 export interface Answer {
   status: number;
@@ -59,7 +64,7 @@ export async function idempotentWrite(
   if (earlier) {
     if (earlier.requestHash !== hash) throw new HttpError(422, '这个 Idempotency-Key 已经用在另一个请求上了');
     if (earlier.status === undefined) throw new HttpError(409, '同一个请求还在处理中，请稍后再试');
-    reply.header('idempotent-replayed', 'true').type('application/json; charset=utf-8');
+    reply.header(REPLAYED_HEADER, 'true').type('application/json; charset=utf-8');
     return reply.code(earlier.status).send(earlier.answer);
   }
   store.claim(user.id, key, hash);

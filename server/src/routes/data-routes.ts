@@ -1,3 +1,4 @@
+import { REPLAY_MARK_HEADER } from '../http/idempotent-write.ts';
 import type { FastifyInstance } from 'fastify';
 import { ROLE_LABELS, TABLE_KEYS, isTableKey, type Perm, type TableKey } from '@lanqiao/core/constants';
 import type { ServerContext } from '../server-context.ts';
@@ -52,6 +53,8 @@ export function registerDataRoutes(app: FastifyInstance, context: ServerContext)
 
   app.get('/api/data', async (request, reply) => {
     const user = requireUser(context, request, reply);
+    // A client that resends a write can tell from the answer whether it had been done.
+    reply.header(REPLAY_MARK_HEADER, '1');
     const perms = {} as Record<TableKey, Perm>;
     for (const table of TABLE_KEYS) perms[table] = permOf(context, user, table);
     const head = {

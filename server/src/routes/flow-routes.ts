@@ -235,6 +235,8 @@ function applyFlow(context: ServerContext, user: SessionUser, flow: Flow): Answe
       return null;
     }
     const changes = withoutServerKeys(resolveRefs(step.body, createdIds) as Json);
+    // An empty patch only states what the record holds: nothing is written or audited.
+    if (Object.keys(changes).length === 0) return before;
     if (table === 'orders') checkChangedOrderNo(context, before, changes);
     const row = records.replace(table, before, { ...before, ...changes });
     audit.append({ ...entry, table, recordId: id, action: 'update', before, after: row });
