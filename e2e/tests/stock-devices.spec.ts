@@ -111,7 +111,7 @@ test('two tabs finishing the same stopped delivery undo it once', async ({
   const tap = (tab: Page) =>
     tab.evaluate(() => {
       const buttons = document.querySelectorAll<HTMLButtonElement>('[data-testid="pending-flows"] button');
-      [...buttons]
+      Array.from(buttons)
         .filter((b) => b.textContent === '接着做完')
         .at(-1)
         ?.click();
