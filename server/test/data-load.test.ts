@@ -182,6 +182,47 @@ describe('the data load', () => {
     expect(body.meta.perms.shipments).toBe('-');
   });
 
+  it.each(['br', 'gzip', 'identity'])(
+    'tags a changes answer in %s as the full answer of its revision, and answers that tag 304',
+    async (coding) => {
+      const headers = { 'accept-encoding': coding };
+      const since = (await load(headers)).headers['data-revision'] as string;
+      await admin.create('customers', { name: `改过 ${coding}` });
+      const changes = await load(headers, `?since=${encodeURIComponent(since)}`);
+      expect(changes.headers['data-changes-since']).toBe(since);
+      expect(changes.headers['content-encoding']).toBe(coding === 'identity' ? undefined : coding);
+      expect(changes.headers.vary).toMatch(/accept-encoding/i);
+      const full = await load(headers);
+      expect(full.headers['data-revision']).toBe(changes.headers['data-revision']);
+      expect(changes.headers.etag).toBe(full.headers.etag);
+      expect(changes.headers.etag).toMatch(
+        coding === 'identity' ? /^"[0-9a-f]+"$/ : new RegExp(`-${coding.slice(0, 2)}"$`),
+      );
+      // What the client sends next: the tag it got, and the revision it now holds.
+      const next = `?since=${encodeURIComponent(changes.headers['data-revision'] as string)}`;
+      const again = await load({ ...headers, 'if-none-match': changes.headers.etag! }, next);
+      expect(again.status).toBe(304);
+      expect(again.bytes.length).toBe(0);
+      expect((await load({ ...headers, 'if-none-match': full.headers.etag! })).status).toBe(304);
+    },
+  );
+
+  it('tells nobody through ?since= how far the tables went that they cannot read', async () => {
+    const finance = await loginCookie(server.url, 'finance9', 'finance-pw-9');
+    const own = (await load({}, '', finance)).headers['data-revision'] as string;
+    const [run, revision, tables] = own.split('.');
+    for (let i = 0; i < 3; i++) await admin.create('shipments', { no: `SC-hidden-${i}` });
+    for (let ahead = 1; ahead <= 4; ahead++) {
+      const asked = `${run}.${Number(revision) + ahead}.${tables}`;
+      const answer = await load({}, `?since=${encodeURIComponent(asked)}`, finance);
+      expect(answer.headers['data-changes-since'], asked).toBeUndefined();
+      expect(answer.headers['data-revision']).toBe(own);
+    }
+    const same = await load({}, `?since=${encodeURIComponent(own)}`, finance);
+    expect(same.headers['data-changes-since']).toBe(own);
+    expect(JSON.parse(same.text).changes).toEqual({});
+  });
+
   it('makes every client load everything after the business data was reset', async () => {
     const since = (await load()).headers['data-revision'] as string;
     const reset = await admin.call('POST', '/api/admin/reset', {
