@@ -273,6 +273,16 @@ describe('tries sent at once', () => {
     expect(await burst(1)).toEqual({ 401: 1, 429: 199 });
   });
 
+  it('let forty people behind one address log in at the same moment', async () => {
+    const office = address();
+    const staff = Array.from({ length: 40 }, (_, i) => ({ username: `clerk${i}`, password: `pass-${i}` }));
+    for (const [i, clerk] of staff.entries())
+      await createUser(server, { ...clerk, role: i % 2 ? 'sales' : 'workshop', name: `文员${i}` });
+    // More than the address's thirty free failures: each right password takes its count back.
+    const everyone = staff.map((clerk) => login(server.url, clerk.username, clerk.password, office));
+    expect(await statuses(everyone)).toEqual({ 200: 40 });
+  }, 60_000);
+
   it.each([
     [
       'the password change',

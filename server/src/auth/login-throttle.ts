@@ -74,7 +74,12 @@ export interface LoginTicket {
   waitMs: number;
   /** Taken on the budget of a known device. */
   trusted: boolean;
+  /** The budgets the attempt is counted on while its password is being checked. */
+  readonly pending: readonly string[];
 }
+
+/** A refused attempt waits for the checks under way on its budgets at most this many times. */
+const MAX_WAIT_ROUNDS = 1000;
 
 /**
  * An IPv6 client usually holds a whole /64: its addresses count as one. IPv4 (also mapped
@@ -104,7 +109,8 @@ export function addressKey(ip: string): string {
 /**
  * Slows down password guessing without locking anyone out. Every attempt is counted as a failure
  * when it arrives, before its password is checked, so attempts sent at once share one budget; a
- * right password takes its count back.
+ * right password takes its count back, and an attempt refused while others are still being
+ * checked on its budgets waits for their outcome before it is decided (`admit`).
  *
  * - Each login name has ten free failures. After that the name takes one check at most every
  *   0.5 s, 1 s … 20 s, whoever sends it; the address that failed waits twice as long at that
@@ -125,6 +131,10 @@ export class LoginThrottle {
   private readonly _addressNames: FailureLimiter;
   private readonly _browsers: FailureLimiter;
   private readonly _devices: FailureLimiter;
+  /** Attempts being checked now, per budget. */
+  private readonly _pending = new Map<string, number>();
+  private _waiting: { keys: readonly string[]; wake: () => void }[] = [];
+  private readonly _settled = new WeakSet<LoginTicket>();
 
   constructor(nowMs: () => number = Date.now, capacity = 10_000) {
     // Accounts are few and made by an administrator; unknown names are whatever clients send, so
@@ -144,7 +154,7 @@ export class LoginThrottle {
   begin(attempt: LoginAttempt): LoginTicket {
     if (attempt.device !== undefined && this._devices.failures(attempt.device) < DEVICE_RULE.free) {
       this._devices.fail(attempt.device);
-      return { waitMs: 0, trusted: true };
+      return this._counted(attempt, true);
     }
     const name = this._nameKey(attempt);
     const address = addressKey(attempt.address);
@@ -156,13 +166,47 @@ export class LoginThrottle {
       this._browsers.waitMs(browser),
       this._addresses.waitMs(address),
     );
-    if (waitMs > 0) return { waitMs, trusted: false };
+    if (waitMs > 0) return { waitMs, trusted: false, pending: [] };
     if (attempt.device) this._devices.fail(attempt.device);
     this._names(attempt).fail(name);
     this._addresses.fail(address);
     this._addressNames.fail(addressName);
     this._browsers.fail(browser);
-    return { waitMs: 0, trusted: false };
+    return this._counted(attempt, false);
+  }
+
+  /**
+   * `begin`, except that an attempt refused while others are being checked on its budgets waits
+   * for their outcome and is decided again: the refusal may have been their provisional count,
+   * and right passwords take theirs back. So thirty people behind one address may log in at the
+   * same moment, while two hundred guesses at once still get only the budget's checks.
+   */
+  async admit(attempt: LoginAttempt): Promise<LoginTicket> {
+    for (let round = 0; ; round++) {
+      const ticket = this.begin(attempt);
+      const keys = this._keys(attempt);
+      if (ticket.waitMs === 0 || round >= MAX_WAIT_ROUNDS || !keys.some((key) => this._pending.has(key)))
+        return ticket;
+      await new Promise<void>((wake) => this._waiting.push({ keys, wake }));
+    }
+  }
+
+  /** The attempt's check is over (after `succeeded`, when it was right). */
+  settle(ticket: LoginTicket): void {
+    if (ticket.pending.length === 0 || this._settled.has(ticket)) return;
+    this._settled.add(ticket);
+    for (const key of ticket.pending) {
+      const left = (this._pending.get(key) ?? 0) - 1;
+      if (left > 0) this._pending.set(key, left);
+      else this._pending.delete(key);
+    }
+    const settled = new Set(ticket.pending);
+    const waiting = this._waiting;
+    this._waiting = [];
+    for (const waiter of waiting) {
+      if (waiter.keys.some((key) => settled.has(key))) waiter.wake();
+      else this._waiting.push(waiter);
+    }
   }
 
   /** The password was right: forgives this attempt and the earlier typos of its browser. */
@@ -189,6 +233,26 @@ export class LoginThrottle {
       this._browsers.size +
       this._devices.size
     );
+  }
+
+  private _counted(attempt: LoginAttempt, trusted: boolean): LoginTicket {
+    const pending = this._keys(attempt);
+    for (const key of pending) this._pending.set(key, (this._pending.get(key) ?? 0) + 1);
+    return { waitMs: 0, trusted, pending };
+  }
+
+  /** The budgets an attempt is counted on, as keys of `_pending`. */
+  private _keys(attempt: LoginAttempt): string[] {
+    const name = this._nameKey(attempt);
+    const address = addressKey(attempt.address);
+    const keys = [
+      `${attempt.userId ? 'account' : 'name'}\n${name}`,
+      `address\n${address}`,
+      `address-name\n${address}\n${name}`,
+      `browser\n${this._browserKey(attempt)}`,
+    ];
+    if (attempt.device) keys.push(`device\n${attempt.device}`);
+    return keys;
   }
 
   private _names(attempt: LoginAttempt): FailureLimiter {

@@ -49,29 +49,32 @@ export function registerSessionRoutes(app: FastifyInstance, context: ServerConte
       if (!deviceToken) setDeviceCookie(request, reply, newDeviceToken());
       throw new HttpError(status, text);
     };
-    const ticket = context.loginThrottle.begin(attempt);
+    const ticket = await context.loginThrottle.admit(attempt);
     if (ticket.waitMs > 0) return refuse(429, tooManyAttemptsText(ticket.waitMs));
-
-    if (!account) {
-      await spendPasswordCheck(password);
-      return refuse(401, LOGIN_ERRORS.wrong);
-    }
-    if (!(await verifyPassword(password, account.passwordHash))) return refuse(401, LOGIN_ERRORS.wrong);
-    const user = context.records.get('users', account.userId);
-    if (!user || !isActive(user)) {
-      context.sessions.endAllOf(account.userId);
-      // Only the account's own device learns that the password was right; to anyone else this is
-      // a wrong password, counted as one.
-      if (attempt.device === undefined) return refuse(401, LOGIN_ERRORS.wrong);
+    try {
+      if (!account) {
+        await spendPasswordCheck(password);
+        return refuse(401, LOGIN_ERRORS.wrong);
+      }
+      if (!(await verifyPassword(password, account.passwordHash))) return refuse(401, LOGIN_ERRORS.wrong);
+      const user = context.records.get('users', account.userId);
+      if (!user || !isActive(user)) {
+        context.sessions.endAllOf(account.userId);
+        // Only the account's own device learns that the password was right; to anyone else this
+        // is a wrong password, counted as one.
+        if (attempt.device === undefined) return refuse(401, LOGIN_ERRORS.wrong);
+        context.loginThrottle.succeeded(attempt, ticket);
+        return refuse(403, LOGIN_ERRORS.disabled);
+      }
       context.loginThrottle.succeeded(attempt, ticket);
-      return refuse(403, LOGIN_ERRORS.disabled);
+      // A new login replaces the session the device had.
+      context.sessions.end(sessionToken(request));
+      setSessionCookie(request, reply, context.sessions.create(user.id));
+      setDeviceCookie(request, reply, context.devices.remember(deviceToken, user.id));
+      return { user: publicUser(user) };
+    } finally {
+      context.loginThrottle.settle(ticket);
     }
-    context.loginThrottle.succeeded(attempt, ticket);
-    // A new login replaces the session the device had.
-    context.sessions.end(sessionToken(request));
-    setSessionCookie(request, reply, context.sessions.create(user.id));
-    setDeviceCookie(request, reply, context.devices.remember(deviceToken, user.id));
-    return { user: publicUser(user) };
   });
 
   app.post('/api/logout', async (request, reply) => {
