@@ -29,7 +29,8 @@ function raw(url: string, headers: Record<string, string>, method = 'GET'): Prom
       res.on('error', reject);
       res.on('end', () => {
         const bytes = Buffer.concat(chunks);
-        const coding = res.headers['content-encoding'];
+        // A part of a coded body cannot be decoded by itself.
+        const coding = res.statusCode === 206 ? undefined : res.headers['content-encoding'];
         const plain =
           coding === 'br'
             ? zlib.brotliDecompressSync(bytes)
@@ -410,6 +411,24 @@ describe('the built client files', () => {
       expect(plain.text).toBe(script);
     }
   });
+
+  it.each([
+    ['index-abc123.js', 'br', 'br'],
+    ['index-abc123.js', 'identity', undefined],
+    ['plain-def456.js', 'br', undefined],
+  ])(
+    'answers a range of %s asked with %s as one that varies by the codings accepted',
+    async (file, coding, sent) => {
+      const answer = await raw(`${server.url}/assets/${file}`, {
+        'accept-encoding': coding,
+        range: 'bytes=0-9',
+      });
+      expect(answer.status).toBe(206);
+      expect(answer.headers['content-encoding']).toBe(sent);
+      expect(answer.bytes.length).toBe(10);
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    },
+  );
 
   it('leaves small answers as they are', async () => {
     const page = await raw(`${server.url}/`, { 'accept-encoding': 'br', accept: 'text/html' });
