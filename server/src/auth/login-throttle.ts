@@ -178,7 +178,7 @@ export class LoginThrottle {
   /**
    * `begin`, except that an attempt refused while others are being checked on its budgets waits
    * for their outcome and is decided again: the refusal may have been their provisional count,
-   * and right passwords take theirs back. So thirty people behind one address may log in at the
+   * and right passwords take theirs back. So a whole office behind one address may log in at the
    * same moment, while two hundred guesses at once still get only the budget's checks.
    */
   async admit(attempt: LoginAttempt): Promise<LoginTicket> {
@@ -236,7 +236,8 @@ export class LoginThrottle {
   }
 
   private _counted(attempt: LoginAttempt, trusted: boolean): LoginTicket {
-    const pending = this._keys(attempt);
+    // A known device's attempt is counted on its own budget only.
+    const pending = trusted ? [`device\n${attempt.device}`] : this._keys(attempt);
     for (const key of pending) this._pending.set(key, (this._pending.get(key) ?? 0) + 1);
     return { waitMs: 0, trusted, pending };
   }
