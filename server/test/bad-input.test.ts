@@ -49,6 +49,26 @@ describe('bodies', () => {
     expectError(await raw('POST', '/api/data/customers', 'name=x', { 'content-type': 'text/plain' }), 415);
   });
 
+  it.each(['x-lz', 'gzip', 'br', 'identity, gzip', 'deflate'])(
+    'refuses a body said to be coded as %j, whatever it holds, with 415',
+    async (coding) => {
+      const before = (await admin.data()).customers.length;
+      const answer = await raw('POST', '/api/data/customers', JSON.stringify({ name: '编码' }), {
+        'content-encoding': coding,
+      });
+      expectError(answer, 415);
+      expect(answer.headers.get('accept-encoding')).toBe('identity');
+      expect((await admin.data()).customers.length).toBe(before);
+    },
+  );
+
+  it('takes a body said to be coded as identity as it is', async () => {
+    const answer = await raw('POST', '/api/data/customers', JSON.stringify({ name: '不编码' }), {
+      'content-encoding': 'Identity',
+    });
+    expect(answer.status).toBe(200);
+  });
+
   it('takes an empty body with the JSON content type as no body', async () => {
     const lot = await admin.create('inventory', {});
     expect((await raw('DELETE', `/api/data/inventory/${lot.id}`, '')).status).toBe(200);

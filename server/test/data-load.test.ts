@@ -29,7 +29,8 @@ function raw(url: string, headers: Record<string, string>, method = 'GET'): Prom
       res.on('error', reject);
       res.on('end', () => {
         const bytes = Buffer.concat(chunks);
-        const coding = res.headers['content-encoding'];
+        // A part of a coded body cannot be decoded by itself.
+        const coding = res.statusCode === 206 ? undefined : res.headers['content-encoding'];
         const plain =
           coding === 'br'
             ? zlib.brotliDecompressSync(bytes)
@@ -180,6 +181,47 @@ describe('the data load', () => {
     const body = JSON.parse((await load({}, `?since=${encodeURIComponent(since)}`, finance)).text);
     expect(Object.keys(body.changes)).toEqual(['payments']);
     expect(body.meta.perms.shipments).toBe('-');
+  });
+
+  it.each(['br', 'gzip', 'identity'])(
+    'tags a changes answer in %s as the full answer of its revision, and answers that tag 304',
+    async (coding) => {
+      const headers = { 'accept-encoding': coding };
+      const since = (await load(headers)).headers['data-revision'] as string;
+      await admin.create('customers', { name: `改过 ${coding}` });
+      const changes = await load(headers, `?since=${encodeURIComponent(since)}`);
+      expect(changes.headers['data-changes-since']).toBe(since);
+      expect(changes.headers['content-encoding']).toBe(coding === 'identity' ? undefined : coding);
+      expect(changes.headers.vary).toMatch(/accept-encoding/i);
+      const full = await load(headers);
+      expect(full.headers['data-revision']).toBe(changes.headers['data-revision']);
+      expect(changes.headers.etag).toBe(full.headers.etag);
+      expect(changes.headers.etag).toMatch(
+        coding === 'identity' ? /^"[0-9a-f]+"$/ : new RegExp(`-${coding.slice(0, 2)}"$`),
+      );
+      // What the client sends next: the tag it got, and the revision it now holds.
+      const next = `?since=${encodeURIComponent(changes.headers['data-revision'] as string)}`;
+      const again = await load({ ...headers, 'if-none-match': changes.headers.etag! }, next);
+      expect(again.status).toBe(304);
+      expect(again.bytes.length).toBe(0);
+      expect((await load({ ...headers, 'if-none-match': full.headers.etag! })).status).toBe(304);
+    },
+  );
+
+  it('tells nobody through ?since= how far the tables went that they cannot read', async () => {
+    const finance = await loginCookie(server.url, 'finance9', 'finance-pw-9');
+    const own = (await load({}, '', finance)).headers['data-revision'] as string;
+    const [run, revision, tables] = own.split('.');
+    for (let i = 0; i < 3; i++) await admin.create('shipments', { no: `SC-hidden-${i}` });
+    for (let ahead = 1; ahead <= 4; ahead++) {
+      const asked = `${run}.${Number(revision) + ahead}.${tables}`;
+      const answer = await load({}, `?since=${encodeURIComponent(asked)}`, finance);
+      expect(answer.headers['data-changes-since'], asked).toBeUndefined();
+      expect(answer.headers['data-revision']).toBe(own);
+    }
+    const same = await load({}, `?since=${encodeURIComponent(own)}`, finance);
+    expect(same.headers['data-changes-since']).toBe(own);
+    expect(JSON.parse(same.text).changes).toEqual({});
   });
 
   it('makes every client load everything after the business data was reset', async () => {
@@ -369,6 +411,24 @@ describe('the built client files', () => {
       expect(plain.text).toBe(script);
     }
   });
+
+  it.each([
+    ['index-abc123.js', 'br', 'br'],
+    ['index-abc123.js', 'identity', undefined],
+    ['plain-def456.js', 'br', undefined],
+  ])(
+    'answers a range of %s asked with %s as one that varies by the codings accepted',
+    async (file, coding, sent) => {
+      const answer = await raw(`${server.url}/assets/${file}`, {
+        'accept-encoding': coding,
+        range: 'bytes=0-9',
+      });
+      expect(answer.status).toBe(206);
+      expect(answer.headers['content-encoding']).toBe(sent);
+      expect(answer.bytes.length).toBe(10);
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    },
+  );
 
   it('leaves small answers as they are', async () => {
     const page = await raw(`${server.url}/`, { 'accept-encoding': 'br', accept: 'text/html' });

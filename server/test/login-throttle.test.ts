@@ -1,7 +1,7 @@
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createUser, startTestServer, type TestServer } from '../src/testing.ts';
+import { createUser, loginCookie, startTestServer, type TestServer } from '../src/testing.ts';
 import { FailureLimiter } from '../src/auth/failure-limiter.ts';
 import { addressKey } from '../src/auth/login-throttle.ts';
 import { send } from './helpers/api-client.ts';
@@ -136,8 +136,8 @@ describe('guessing passwords', () => {
     for (let i = 0; i < 10; i++)
       expect((await login(server.url, 'waiter', `w${i}`, attacker)).status).toBe(401);
     const blocked = await login(server.url, 'waiter', 'right-pw', attacker);
-    expect(blocked).toMatchObject({ status: 429, error: '尝试次数太多，请 1 秒后再试' });
-    clock.advance(1000);
+    expect(blocked).toMatchObject({ status: 429, error: '尝试次数太多，请 2 秒后再试' });
+    clock.advance(2000);
     expect((await login(server.url, 'waiter', 'right-pw', attacker)).status).toBe(200);
   });
 
@@ -167,7 +167,7 @@ describe('guessing passwords', () => {
       }
       clock.advance(5 * 60_000);
     }
-  });
+  }, 60_000);
 
   it('does not let one address try hundreds of names at full speed', async () => {
     const sprayer = freshAddress();
@@ -228,4 +228,164 @@ describe('guessing passwords', () => {
       await direct.close();
     }
   });
+});
+
+describe('tries sent at once', () => {
+  const clock = fakeClock();
+  let server: TestServer;
+  let seq = 0;
+  // Addresses of their own for every burst, so the bursts do not slow each other down.
+  const address = () => ({ 'x-forwarded-for': `100.64.${Math.floor(++seq / 250)}.${seq % 250}` });
+
+  beforeAll(async () => {
+    server = await startTestServer({ nowMs: clock.now, env: { trustProxy: ['127.0.0.1'] } });
+  });
+  afterAll(() => server.close());
+  afterEach(() => {
+    clock.advance(60 * 60_000);
+  });
+
+  async function statuses(tries: Promise<{ status: number }>[]): Promise<Record<number, number>> {
+    const counts: Record<number, number> = {};
+    for (const { status } of await Promise.all(tries)) counts[status] = (counts[status] ?? 0) + 1;
+    return counts;
+  }
+
+  it('share the budget of a login name: 200 from 200 addresses are checked ten times, then once', async () => {
+    await createUser(server, { username: 'burst', password: 'right-pw', role: 'sales', name: '一拥' });
+    const burst = () =>
+      statuses(Array.from({ length: 200 }, (_, i) => login(server.url, 'burst', `guess${i}`, address())));
+    expect(await burst()).toEqual({ 401: 10, 429: 190 });
+    for (let window = 0; window < 3; window++) {
+      clock.advance(20_000);
+      expect(await burst()).toEqual({ 401: 1, 429: 199 });
+    }
+  });
+
+  it('share the budget of an address: 200 names at once are checked thirty times, then once', async () => {
+    const sprayer = address();
+    const burst = (round: number) =>
+      statuses(
+        Array.from({ length: 200 }, (_, i) => login(server.url, `spray${round}x${i}`, 'password1', sprayer)),
+      );
+    expect(await burst(0)).toEqual({ 401: 30, 429: 170 });
+    clock.advance(60_000);
+    expect(await burst(1)).toEqual({ 401: 1, 429: 199 });
+  });
+
+  it('let forty people behind one address log in at the same moment', async () => {
+    const office = address();
+    const staff = Array.from({ length: 40 }, (_, i) => ({ username: `clerk${i}`, password: `pass-${i}` }));
+    for (const [i, clerk] of staff.entries())
+      await createUser(server, { ...clerk, role: i % 2 ? 'sales' : 'workshop', name: `文员${i}` });
+    // More than the address's thirty free failures: each right password takes its count back.
+    const everyone = staff.map((clerk) => login(server.url, clerk.username, clerk.password, office));
+    expect(await statuses(everyone)).toEqual({ 200: 40 });
+  }, 60_000);
+
+  it.each([
+    [
+      'the password change',
+      '/api/me/password',
+      (i: number) => ({ oldPassword: `old${i}`, newPassword: 'n3w-pass' }),
+    ],
+    ['the data reset', '/api/admin/reset', (i: number) => ({ password: `pw${i}`, confirm: '清空' })],
+  ])('share the budget of wrong own passwords at %s', async (_case, route, body) => {
+    const cookie = await loginCookie(server.url, 'admin', server.adminPassword);
+    const burst = () =>
+      statuses(
+        Array.from({ length: 200 }, (_, i) => send(server.url, 'POST', route, { cookie, body: body(i) })),
+      );
+    expect(await burst()).toEqual({ 403: 10, 429: 190 });
+    clock.advance(60_000);
+    expect(await burst()).toEqual({ 403: 1, 429: 199 });
+  });
+});
+
+describe('an attack on the administrator, and a new device that needs in', () => {
+  const clock = fakeClock();
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer({ nowMs: clock.now, env: { trustProxy: ['127.0.0.1'] } });
+  });
+  afterAll(() => server.close());
+
+  /** A browser: it keeps the device cookie its answers set, as browsers do. */
+  function browser(address: string) {
+    let cookie: string | undefined;
+    return async (password: string) => {
+      const headers: Record<string, string> = { 'x-forwarded-for': address };
+      if (cookie) headers.cookie = cookie;
+      const answer = await login(server.url, 'admin', password, headers);
+      const set = answer.cookies.find((value) => value.startsWith('lqdev='));
+      if (set) cookie = set.split(';')[0];
+      return answer.status;
+    };
+  }
+
+  /**
+   * Ten wrong logins, then one every 0.7 s, from `attacker` for 321 s; meanwhile new browsers
+   * at `newcomer`, one after the other, each trying the right password every 5 s until it is in.
+   * Answers how long each new browser waited, and how often the attacker's guesses were checked.
+   */
+  async function attack(attacker: string, newcomer: string) {
+    const start = clock.now();
+    const guess = browser(attacker);
+    let checked = 0;
+    for (let i = 0; i < 10; i++) if ((await guess(`first-${i}`)) === 401) checked++;
+    const events: { at: number; who: 'attacker' | 'device' }[] = [];
+    for (let at = 700; at <= 321_000; at += 700) events.push({ at, who: 'attacker' });
+    for (let at = 2_500; at <= 321_000; at += 5_000) events.push({ at, who: 'device' });
+    events.sort((a, b) => a.at - b.at);
+    const waits: number[] = [];
+    let device = browser(newcomer);
+    let since = events.find((event) => event.who === 'device')!.at;
+    for (const event of events) {
+      clock.advance(start + event.at - clock.now());
+      if (event.who === 'attacker') {
+        const status = await guess(`guess-${event.at}`);
+        if (status === 401) checked++;
+        else expect(status).toBe(429);
+        continue;
+      }
+      const status = await device(server.adminPassword);
+      if (status === 200) {
+        waits.push(event.at - since);
+        device = browser(newcomer);
+        since = event.at + 5_000;
+      } else expect(status).toBe(429);
+    }
+    return { waits, checked };
+  }
+
+  afterEach(() => {
+    clock.advance(60 * 60_000);
+  });
+
+  it('lets a new device from another address in within a minute, the whole time', async () => {
+    const { waits, checked } = await attack('198.51.100.7', '192.0.2.44');
+    expect(waits.length).toBeGreaterThan(5);
+    expect(Math.max(...waits)).toBeLessThanOrEqual(60_000);
+    // The attacker's guesses were slowed all the same: ten, then a few.
+    expect(checked).toBeLessThan(20);
+  }, 60_000);
+
+  it("lets a new device from the attacker's own address in within a few minutes", async () => {
+    const { waits, checked } = await attack('198.51.100.8', '198.51.100.8');
+    expect(waits.length).toBeGreaterThan(1);
+    expect(Math.max(...waits)).toBeLessThanOrEqual(3 * 60_000);
+    expect(checked).toBeLessThan(20);
+  }, 60_000);
+
+  it('never holds up a device that logged in before, from either address', async () => {
+    const home = browser('192.0.2.45');
+    expect(await home(server.adminPassword)).toBe(200);
+    const guess = browser('198.51.100.9');
+    for (let i = 0; i < 200; i++) {
+      await guess(`guess-${i}`);
+      clock.advance(700);
+      if (i % 10 === 9) expect(await home(server.adminPassword)).toBe(200);
+    }
+  }, 60_000);
 });

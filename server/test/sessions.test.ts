@@ -107,17 +107,62 @@ describe('a session', () => {
     expect(answer.status).toBe(401);
   });
 
-  it('ends for a disabled account, which can no longer log in', async () => {
+  it('is one of at most twenty of its account: further logins end the oldest', async () => {
+    const row = await createUser(server, {
+      username: 'crowd',
+      password: 'crowd-pw',
+      role: 'sales',
+      name: '多开',
+    });
+    const sids: string[] = [];
+    for (let round = 0; round < 20; round++) {
+      const answers = await Promise.all(Array.from({ length: 10 }, () => login('crowd', 'crowd-pw')));
+      for (const answer of answers) {
+        expect(answer.status).toBe(200);
+        sids.push(sidOf(answer.headers.getSetCookie())!.split(';')[0]);
+      }
+    }
+    const db = new Database(path.join(server.dataDir, 'lanqiao.db'), { readonly: true });
+    try {
+      const count = db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(row.id);
+      expect(count).toEqual({ n: 20 });
+    } finally {
+      db.close();
+    }
+    // The last two rounds are the twenty kept; every session before them has ended.
+    const open = async (cookie: string) => (await send(server.url, 'GET', '/api/data', { cookie })).status;
+    for (const cookie of sids.slice(-20)) expect(await open(cookie)).toBe(200);
+    for (const cookie of sids.slice(0, 180)) expect(await open(cookie)).toBe(401);
+  });
+
+  it('ends for a disabled account, which can no longer log in; only its own device is told why', async () => {
     await createUser(server, { username: 'leaver', password: 'leaver1', role: 'sales', name: '离职' });
+    const own = await login('leaver', 'leaver1');
+    const device = own.headers
+      .getSetCookie()
+      .find((value) => value.startsWith('lqdev='))!
+      .split(';')[0];
     const leaver = await ApiClient.login(server.url, 'leaver', 'leaver1');
     const admin = await ApiClient.login(server.url, 'admin', server.adminPassword);
     const me = (await leaver.data()).me;
     expect((await admin.call('PATCH', `/api/data/users/${me.id}`, { active: false })).status).toBe(200);
 
     expect((await leaver.call('GET', '/api/data')).status).toBe(401);
-    const again = await login('leaver', 'leaver1');
+    // Anyone else learns nothing from the right password: it answers as a wrong one.
+    for (const password of ['leaver1', 'not-it']) {
+      expect((await login('leaver', password)).body).toEqual({ error: '账号或密码不对' });
+    }
+    const again = await send(server.url, 'POST', '/api/login', {
+      body: { username: 'leaver', password: 'leaver1' },
+      cookie: device,
+    });
     expect(again.status).toBe(403);
     expect(again.body.error).toBe('这个账号已停用，请联系管理员');
+    const wrong = await send(server.url, 'POST', '/api/login', {
+      body: { username: 'leaver', password: 'not-it' },
+      cookie: device,
+    });
+    expect(wrong.body).toEqual({ error: '账号或密码不对' });
 
     expect((await admin.call('PATCH', `/api/data/users/${me.id}`, { active: true })).status).toBe(200);
     expect((await login('leaver', 'leaver1')).status).toBe(200);

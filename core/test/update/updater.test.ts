@@ -256,7 +256,16 @@ describe('downloading and installing', () => {
     ['longer', 1],
   ])('refuses and deletes a package %s than the release announces', async (_case, delta) => {
     const length = 300_000;
-    publish(60, length, { size: length + delta });
+    // Announced as held elsewhere: the server offers no release of its own folder whose size is wrong.
+    releases.publish(
+      {
+        versionCode: 60,
+        versionName: '2.0.58',
+        url: `${reference.server.url}/api/app/releases/lanqiao-60.apk`,
+        size: length + delta,
+      },
+      { name: 'lanqiao-60.apk', bytes: packageBytes(60, length) },
+    );
     leaveCached(packageBytes(60, MIB5 + 10));
     await updater.manualCheck(shown);
     expect(messages.toasts).toEqual(['更新包大小不对，已删除，请重新下载']);
@@ -295,7 +304,7 @@ describe('downloading and installing', () => {
     const silent = await startSilentServer();
     try {
       for (const url of [
-        '/api/app/releases/missing.apk',
+        `${reference.server.url}/api/app/releases/missing.apk`,
         `${await closedPortBase()}/app.apk`,
         `http://127.0.0.1:${silent.port}/app.apk`,
       ]) {

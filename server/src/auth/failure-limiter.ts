@@ -14,6 +14,8 @@ export interface BackoffRule {
 interface Entry {
   failures: number;
   lastMs: number;
+  /** The last failure before `lastMs`: a forgiven failure takes its wait back with it. */
+  previousMs: number;
   blockedUntilMs: number;
 }
 
@@ -50,11 +52,23 @@ export class FailureLimiter {
     return this._entry(boundedKey(key))?.failures ?? 0;
   }
 
+  /**
+   * Counts a try as it arrives, before its password is checked, so that tries sent at once share
+   * one budget: 0 when it may be checked now (and is counted as a failure until `succeed` or
+   * `forgive` says otherwise), else the wait in milliseconds (and nothing is counted).
+   */
+  take(key: string): number {
+    const wait = this.waitMs(key);
+    if (wait === 0) this.fail(key);
+    return wait;
+  }
+
   fail(key: string): void {
     const bounded = boundedKey(key);
     const now = this._nowMs();
-    const entry = this._entry(bounded) ?? { failures: 0, lastMs: now, blockedUntilMs: 0 };
+    const entry = this._entry(bounded) ?? { failures: 0, lastMs: now, previousMs: now, blockedUntilMs: 0 };
     entry.failures += 1;
+    entry.previousMs = entry.lastMs;
     entry.lastMs = now;
     entry.blockedUntilMs = now + this._delayMs(entry.failures);
     // Re-inserting keeps the map ordered by last failure, oldest first.
@@ -75,7 +89,10 @@ export class FailureLimiter {
     if (!entry || count <= 0) return;
     entry.failures = Math.max(0, entry.failures - count);
     if (entry.failures === 0) this._entries.delete(bounded);
-    else entry.blockedUntilMs = entry.lastMs + this._delayMs(entry.failures);
+    // The wait goes back to what it was before the newest failure, which the forgiving login is
+    // as a rule: a right password holds up nobody.
+    else
+      entry.blockedUntilMs = Math.min(entry.blockedUntilMs, entry.previousMs + this._delayMs(entry.failures));
   }
 
   /** Keys held now. */

@@ -7,6 +7,11 @@ export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
 export const SESSION_MAX_MS = 90 * 24 * 3600 * 1000;
 // Writing the last-seen time on every request would turn each read into a write.
 const SEEN_RESOLUTION_MS = 3600 * 1000;
+/**
+ * Live sessions one account may hold; a login beyond them ends the one used least lately. A
+ * browser's login replaces its own session, so only clients without cookies pile them up.
+ */
+export const SESSIONS_PER_USER = 20;
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('base64url');
@@ -24,6 +29,7 @@ export class SessionStore {
   private readonly _deleteUser;
   private readonly _deleteOthers;
   private readonly _deleteStale;
+  private readonly _trim;
 
   constructor(
     db: Db,
@@ -44,6 +50,11 @@ export class SessionStore {
     this._deleteStale = db.prepare<[number, number]>(
       'DELETE FROM sessions WHERE seen_ms < ? OR created_ms < ?',
     );
+    this._trim = db.prepare<[string, string, number]>(
+      `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
+         (SELECT rowid FROM sessions WHERE user_id = ?
+          ORDER BY seen_ms DESC, created_ms DESC, rowid DESC LIMIT ?)`,
+    );
   }
 
   /** Starts a session; answers the token for the cookie. */
@@ -52,6 +63,7 @@ export class SessionStore {
     const now = this._nowMs();
     this._deleteStale.run(now - SESSION_IDLE_MS, now - SESSION_MAX_MS);
     this._insert.run(hashToken(token), userId, now, now);
+    this._trim.run(userId, userId, SESSIONS_PER_USER);
     return token;
   }
 

@@ -6,6 +6,14 @@ export const DEVICE_TRUST_MS = 365 * 24 * 3600 * 1000;
 // Each login from a new browser adds one; the oldest beyond this go.
 const DEVICES_PER_USER = 20;
 
+/** Longer device cookies are not ours and are taken as none. */
+export const MAX_DEVICE_TOKEN_LENGTH = 100;
+
+/** A new random device token (256 bits). */
+export function newDeviceToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
 export function hashDeviceToken(token: string): string {
   return createHash('sha256').update(token).digest('base64url');
 }
@@ -42,7 +50,7 @@ export class TrustedDevices {
 
   /** The hash of the token when it belongs to a known device of `userId`. */
   deviceOf(token: string | undefined, userId: string): string | undefined {
-    if (!token || token.length > 100) return undefined;
+    if (!token || token.length > MAX_DEVICE_TOKEN_LENGTH) return undefined;
     const hash = hashDeviceToken(token);
     const row = this._find.get(hash);
     if (!row || row.user_id !== userId || this._nowMs() - row.created_ms > DEVICE_TRUST_MS) return undefined;
@@ -55,7 +63,7 @@ export class TrustedDevices {
    */
   remember(token: string | undefined, userId: string): string {
     const known = token !== undefined && this.deviceOf(token, userId) !== undefined;
-    const kept = known ? token : randomBytes(32).toString('base64url');
+    const kept = known ? token : newDeviceToken();
     const now = this._nowMs();
     this._deleteStale.run(now - DEVICE_TRUST_MS);
     this._insert.run(hashDeviceToken(kept), userId, now);

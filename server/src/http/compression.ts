@@ -72,9 +72,14 @@ export function addVary(reply: FastifyReply, name: string): void {
 }
 
 function compressibleType(reply: FastifyReply): boolean {
+  return COMPRESSIBLE_TYPE.test(String(reply.getHeader('content-type') ?? ''));
+}
+
+/** Answers with a body of their own; a part (206) is cut from what was sent as it is. */
+function compressibleAnswer(reply: FastifyReply): boolean {
   const status = reply.statusCode;
   if (status < 200 || status === 204 || status === 206 || status === 304) return false;
-  return COMPRESSIBLE_TYPE.test(String(reply.getHeader('content-type') ?? ''));
+  return compressibleType(reply);
 }
 
 /** A stream whose length is known and small is sent as it is. */
@@ -94,8 +99,10 @@ function isReadable(payload: unknown): payload is NodeJS.ReadableStream {
  */
 export function registerCompression(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!compressibleType(reply)) return payload;
-    addVary(reply, 'Accept-Encoding');
+    // What goes out of a text file, whole or a range of it, depends on the codings accepted:
+    // caches must keep the answers apart.
+    if (compressibleType(reply) || reply.hasHeader('content-encoding')) addVary(reply, 'Accept-Encoding');
+    if (!compressibleAnswer(reply)) return payload;
     if (request.method === 'HEAD' || reply.hasHeader('content-encoding')) return payload;
     const coding = negotiateCoding(request.headers['accept-encoding']);
     if (coding === 'identity') return payload;

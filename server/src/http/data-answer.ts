@@ -8,6 +8,7 @@ import type { RecordStore } from '../storage/record-store.ts';
 import {
   addVary,
   brotliOptions,
+  compressBytes,
   GZIP_LEVEL,
   negotiateCoding,
   TAG_SUFFIX,
@@ -39,6 +40,13 @@ function shortHash(...parts: (string | Buffer)[]): string {
   const hash = createHash('sha256');
   for (const part of parts) hash.update(part).update('\u0000');
   return hash.digest('base64url').slice(0, 22);
+}
+
+/** An entity tag in hex: no `-` in it, so the coding's suffix is all that follows one. */
+function tagHash(...parts: (string | Buffer)[]): string {
+  const hash = createHash('sha256');
+  for (const part of parts) hash.update(part).update('\u0000');
+  return hash.digest('hex').slice(0, 32);
 }
 
 /** The entity tags an `If-None-Match` lists (without `W/` and coding suffix); `*` for any. */
@@ -210,7 +218,9 @@ export class DataAnswers {
     const headJson = Buffer.from(JSON.stringify(head).slice(1));
     const tablesKey = shortHash(tables.join(','));
     const revision = records.revision(tables);
-    const tag = shortHash(records.runId, String(revision), tablesKey, headJson);
+    // One tag per revision, readable tables, head and coding: the full answer and the changes
+    // since any revision carry the same, as the client holds the same data after either.
+    const tag = tagHash(records.runId, String(revision), tablesKey, headJson);
     const coding = negotiateCoding(request.headers['accept-encoding']);
     addVary(reply, 'Accept-Encoding');
     reply.header('etag', `"${tag}${TAG_SUFFIX[coding]}"`);
@@ -219,11 +229,14 @@ export class DataAnswers {
     if (listed.includes(tag) || listed.includes('*')) return reply.code(304).send();
 
     reply.type(JSON_TYPE);
-    const since = this._since(request, tablesKey);
+    const since = this._since(request, tablesKey, revision);
     if (since !== undefined) {
       reply.header(CHANGES_SINCE_HEADER, `${records.runId}.${since}.${tablesKey}`);
-      // Small as a rule, so the shared compression of every answer takes it.
-      return reply.send(this._changes(tables, since, headJson));
+      const changes = this._changes(tables, since, headJson);
+      if (coding === 'identity') return reply.send(changes);
+      // Coded here, also when small, so that the answer is in the coding its tag names.
+      reply.header('content-encoding', coding);
+      return reply.send(await compressBytes(changes, coding));
     }
     if (coding === 'identity') {
       const parts = this._tableParts(tables);
@@ -256,15 +269,19 @@ export class DataAnswers {
     this._cache.clear();
   }
 
-  /** The revision of a `since` the changes can be answered from; undefined means a full answer. */
-  private _since(request: FastifyRequest, tablesKey: string): number | undefined {
+  /**
+   * The revision of a `since` the changes can be answered from; undefined means a full answer.
+   * A revision above that of the caller's own tables is not answered with changes: whether it is
+   * known would tell how busy the tables are that the caller may not read.
+   */
+  private _since(request: FastifyRequest, tablesKey: string, current: number): number | undefined {
     const query = request.query as Record<string, unknown> | undefined;
     const value = query?.since;
     if (typeof value !== 'string') return undefined;
     const match = SINCE_PATTERN.exec(value);
     if (!match || match[1] !== this._records.runId || match[3] !== tablesKey) return undefined;
     const revision = Number(match[2]);
-    return this._records.knowsChangesSince(revision) ? revision : undefined;
+    return revision <= current && this._records.knowsChangesSince(revision) ? revision : undefined;
   }
 
   /** `{"changes":{…},"removed":{…},` and the head: the records written and deleted after `since`. */

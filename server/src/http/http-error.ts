@@ -13,6 +13,7 @@ export const ERRORS = {
   badJson: '请求内容不是有效的 JSON',
   notObject: '请求内容必须是一个 JSON 对象',
   notJsonType: '请求内容必须是 JSON（content-type: application/json）',
+  codedBody: '请求内容不能压缩或编码（content-encoding 只收 identity）',
   tooLarge: '请求内容太大（最多 1 MB）',
   tooDeep: '请求内容嵌套太深（最多 32 层）',
   noSession: '请先登录',

@@ -45,6 +45,19 @@ declare module 'fastify' {
  * also on requests without a body (DELETE, logout).
  */
 export function registerJsonBody(app: FastifyInstance): void {
+  // No body is decoded here, so a coded one would be read as it is: it is refused, whatever
+  // the coding is called, before anything of it is read.
+  app.addHook('onRequest', async (request, reply) => {
+    const header = request.headers['content-encoding'];
+    if (header === undefined) return;
+    const codings = header
+      .split(',')
+      .map((coding) => coding.trim().toLowerCase())
+      .filter((coding) => coding !== '');
+    if (codings.every((coding) => coding === 'identity')) return;
+    reply.header('accept-encoding', 'identity');
+    throw new HttpError(415, ERRORS.codedBody);
+  });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     'application/json',

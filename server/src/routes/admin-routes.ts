@@ -49,13 +49,11 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
       if (typeof body.confirm !== 'string' || body.confirm.trim() !== RESET_CONFIRMATION) {
         throw new HttpError(400, '请准确打「清空」两个字');
       }
-      const wait = context.ownPasswordLimiter.waitMs(admin.id);
+      // Counted before the check, so that tries sent at once share the budget.
+      const wait = context.ownPasswordLimiter.take(admin.id);
       if (wait > 0) throw new HttpError(429, tooManyAttemptsText(wait));
       const stored = context.accounts.passwordHashOf(admin.id);
-      if (!stored || !(await verifyPassword(password, stored))) {
-        context.ownPasswordLimiter.fail(admin.id);
-        throw new HttpError(403, '登录密码不对');
-      }
+      if (!stored || !(await verifyPassword(password, stored))) throw new HttpError(403, '登录密码不对');
       context.ownPasswordLimiter.succeed(admin.id);
       const backup = writeBackup(context);
       request.log.warn({ backup, by: admin.username }, 'business data reset');
