@@ -3,7 +3,12 @@ import path from 'node:path';
 import readline from 'node:readline/promises';
 import { readSettings, SettingsError } from './settings.ts';
 import { DATABASE_FILE } from './storage/database.ts';
-import { restoreDatabase, RestoreRefused, type RestoreCounts } from './storage/backup-restore.ts';
+import {
+  restoreDatabase,
+  RestoreDeclined,
+  RestoreRefused,
+  type RestoreCounts,
+} from './storage/backup-restore.ts';
 
 const USAGE = `usage: npm run restore -- FILE [--yes]
 
@@ -77,6 +82,10 @@ async function main(args: string[]): Promise<number> {
     console.log(`Restored ${file} to ${target}. Start the server.`);
     return 0;
   } catch (error) {
+    if (error instanceof RestoreDeclined) {
+      console.log('Nothing was changed.');
+      return 1;
+    }
     if (error instanceof RestoreRefused) {
       console.error(`Refused: ${error.message}`);
       return 1;

@@ -12,6 +12,9 @@ import { DataLockError, holdDataLock } from './data-lock.ts';
 /** Why a restore did not happen; the message is for the operator. Nothing was changed. */
 export class RestoreRefused extends Error {}
 
+/** The operator said no (or could not be asked); nothing was changed. */
+export class RestoreDeclined extends RestoreRefused {}
+
 export interface RestoreCounts {
   /** Rows per line of the report: the business tables, then logins and the audit log. */
   rows: { name: string; copy: number; current: number | undefined }[];
@@ -259,7 +262,7 @@ export async function restoreDatabase(options: RestoreOptions): Promise<RestoreR
       copyNewest: checked.newest,
       copySchema: checked.version,
     };
-    if (!(await options.confirm(counts))) throw new RestoreRefused('not restored: nothing was changed');
+    if (!(await options.confirm(counts))) throw new RestoreDeclined('nothing was changed');
 
     let kept: { keptAs: string; raw: boolean } | undefined;
     if (fs.existsSync(current)) kept = await keepCurrent(dataDir, new LocalClock(options.tzName));
