@@ -23,7 +23,7 @@ import { registerAdminRoutes } from './routes/admin-routes.ts';
 import { registerAppVersionRoutes } from './routes/app-version-routes.ts';
 import { attachBackups, type ScheduleClock } from './backup-schedule.ts';
 import { holdDataLock } from './storage/data-lock.ts';
-import { loggerOptions, requestIdOf } from './server-log.ts';
+import { childLoggerFactory, loggerOptions, requestIdOf } from './server-log.ts';
 
 export type { Settings } from './settings.ts';
 export { readSettings, DEFAULT_SETTINGS, SettingsError } from './settings.ts';
@@ -68,6 +68,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   const fastifyOptions: FastifyServerOptions & { http?: object; https?: object } = {
     logger: loggerOptions(settings),
     genReqId: requestIdOf,
+    childLoggerFactory,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     return503OnClosing: true,

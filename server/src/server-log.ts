@@ -13,7 +13,19 @@ const LEVEL_NAMES: Record<number, string> = {
 };
 
 // Fields every entry carries or that are said in the line's head.
-const HEAD_FIELDS = new Set(['level', 'time', 'pid', 'hostname', 'msg', 'reqId', 'err', 'req', 'res']);
+const HEAD_FIELDS = new Set([
+  'level',
+  'time',
+  'pid',
+  'hostname',
+  'msg',
+  'reqId',
+  'method',
+  'url',
+  'err',
+  'req',
+  'res',
+]);
 
 function describeValue(value: unknown): string {
   return typeof value === 'string' && !/[\s"=]/.test(value) && value !== '' ? value : JSON.stringify(value);
@@ -25,8 +37,8 @@ export function formatLogLine(entry: Record<string, unknown>, clock: LocalClock)
   const level = LEVEL_NAMES[entry.level as number] ?? String(entry.level);
   let line = `${time} ${level}`;
   if (entry.reqId !== undefined) line += ` [${String(entry.reqId)}]`;
-  const req = entry.req as { method?: string; url?: string } | undefined;
-  if (req?.method) line += ` ${req.method} ${req.url ?? ''}`;
+  const req = (entry.req ?? entry) as { method?: unknown; url?: unknown };
+  if (typeof req.method === 'string') line += ` ${req.method} ${String(req.url ?? '')}`;
   const res = entry.res as { statusCode?: number } | undefined;
   if (res?.statusCode !== undefined) line += ` → ${res.statusCode}`;
   if (entry.msg !== undefined) line += ` ${String(entry.msg)}`;
@@ -61,6 +73,14 @@ export function loggerOptions(settings: Settings): FastifyServerOptions['logger'
   if (settings.logLevel === 'silent') return false;
   return { level: settings.logLevel, stream: readableLogStream(new LocalClock(settings.tzName)) };
 }
+
+/** Every line of a request names its method and address beside its id. */
+export const childLoggerFactory: NonNullable<FastifyServerOptions['childLoggerFactory']> = (
+  logger,
+  bindings,
+  options,
+  request,
+) => logger.child({ ...bindings, method: request.method, url: request.url }, options);
 
 // The client sends an Idempotency-Key with every write, and again with the same key when it
 // resends: logging under it ties a server error to the request the user made. A header that is
