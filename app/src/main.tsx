@@ -1,6 +1,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { unstableSetRender } from 'antd-mobile';
-import { Api, browserApiConfig, journal, LocalStorageJournalStorage, store } from '@lanqiao/core';
+import { Api, browserApiConfig, store } from '@lanqiao/core';
+import { installBrowserJournal } from './journal/browser-journal.ts';
 import { ErpApp } from './erp-app.tsx';
 import { registerMessagePresenter } from './messages/presenter.tsx';
 import { registerOfflineShell } from './platform/service-worker.ts';
@@ -31,7 +32,7 @@ function serverBases(): string[] | undefined {
 async function main(): Promise<void> {
   Api.configure(browserApiConfig(serverBases()));
   // Unfinished stock flows survive a closed tab; the shell offers to finish them.
-  journal.use(new LocalStorageJournalStorage());
+  installBrowserJournal();
   await Api.loadSession();
   Api.onWrite = () => store.autoRefresh();
   registerMessagePresenter();

@@ -19,6 +19,7 @@ import {
 } from './http/connection-limits.ts';
 import { registerSessionRoutes } from './routes/session-routes.ts';
 import { registerDataRoutes } from './routes/data-routes.ts';
+import { registerFlowRoutes } from './routes/flow-routes.ts';
 import { registerAdminRoutes } from './routes/admin-routes.ts';
 import { registerAppVersionRoutes } from './routes/app-version-routes.ts';
 import { attachBackups, type ScheduleClock } from './backup-schedule.ts';
@@ -37,6 +38,8 @@ export interface BuildOptions {
   limits?: Partial<ConnectionLimits>;
   /** The clock of the automatic backups (tests use a fake one). */
   backupClock?: ScheduleClock;
+  /** Offer `POST /api/flows` and announce it on `GET /api/data`; default true. */
+  flowWrite?: boolean;
 }
 
 declare module 'fastify' {
@@ -103,6 +106,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   registerCors(app, settings.corsOrigins);
   registerSessionRoutes(app, context);
   registerDataRoutes(app, context);
+  if (options.flowWrite !== false) registerFlowRoutes(app, context);
   registerAdminRoutes(app, context);
   guardReleaseFiles(app, settings.dataDir);
   registerAppVersionRoutes(app, context);

@@ -25,6 +25,8 @@ export interface TestServerOptions {
   nowMs?: BuildOptions['nowMs'];
   /** Shorter time-outs or connection caps. */
   limits?: BuildOptions['limits'];
+  /** Without the flow write: a server as the client finds one that lacks the extension. */
+  flowWrite?: boolean;
 }
 
 export const TEST_ADMIN_PASSWORD = 'admin123';
@@ -48,7 +50,12 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   };
   let running;
   try {
-    running = await startServer(settings, { print: () => {}, nowMs: opts.nowMs, limits: opts.limits });
+    running = await startServer(settings, {
+      print: () => {},
+      nowMs: opts.nowMs,
+      limits: opts.limits,
+      flowWrite: opts.flowWrite,
+    });
     if (opts.demo) {
       // The builder runs the client's own flows, so it is loaded for demo servers only.
       const { buildDemoCompany } = await import('../demo/build-demo.ts');

@@ -8,8 +8,12 @@ export class ApiException extends Error {
   /** The HTTP status of a refusal by the server; undefined when no answer came. */
   readonly status: number | undefined;
 
-  constructor(message: string, status?: number) {
+  /** The decoded body of a refusal, for callers that read more than its text (a flow's conflicts). */
+  readonly answer: Readonly<Record<string, unknown>>;
+
+  constructor(message: string, status?: number, answer: Readonly<Record<string, unknown>> = {}) {
     super(message);
     this.status = status;
+    this.answer = answer;
   }
 }

@@ -189,7 +189,8 @@ export class Api {
       });
       if (!transport.managesCookies) this._takeSessionCookie(response);
       const answer = decodeAnswer(response.body);
-      if (response.status >= 400) throw new ApiException(errorText(answer, response.status), response.status);
+      if (response.status >= 400)
+        throw new ApiException(errorText(answer, response.status), response.status, answer);
       if (transport.managesCookies && method === 'POST') {
         // The browser hides the cookie; these two answers are the ones that set and clear it.
         if (path === LOGIN_PATH) this.sessionId = COOKIE_SESSION_MARKER;

@@ -14,6 +14,8 @@ export { type Collected, missingFieldText, typedNumber, collectShown } from './c
 export {
   type SaveOptions,
   saveForm,
+  noticeSettledSave,
+  SAVE_FINISHED_ELSEWHERE_TEXT,
   SAVE_FAILED_TEXT,
   SAVE_FAILED_TITLE,
   SAVE_STOPPED_TITLE,

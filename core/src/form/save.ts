@@ -4,7 +4,9 @@ import { failureText } from '../stock/flow-context.ts';
 import { collectShown, missingFieldText } from './collect.ts';
 import type { FormState } from './form-state.ts';
 import { SAVED_RELOAD_FAILED_TEXT } from './reload-after-save.ts';
-import { FlowStopped, pendingFlowOf, resumeFlow, runFlow } from '../journal/run-flow.ts';
+import { FlowStopped, pendingFlowOf, resumeFlow, runFlow, settledOutcomeOf } from '../journal/run-flow.ts';
+import { journal } from '../journal/journal.ts';
+import type { FlowOutcome } from '../journal/flow-entry.ts';
 import { StockRefusal } from '../stock/stock-mover.ts';
 import { reloadAfterSave } from './reload-after-save.ts';
 
@@ -16,6 +18,12 @@ export const SAVE_STOPPED_TITLE = '没存完';
 /** Told when a stopped save could not be finished because the goods changed meanwhile. */
 export const SAVE_UNDONE_TEXT =
   '上次没存完的这一单，期间库存又被改过，接着存会记错账，已经把做了一半的退回去了。请看一眼再保存一次。';
+/** Told when a stopped save sent as one write was not done because the goods changed meanwhile. */
+export const SAVE_DROPPED_TEXT =
+  '上次没存完的这一单，期间库存又被改过，服务器什么都没存。请看一眼再保存一次。';
+
+/** Told when the form closes because its stopped save was finished from the bar or another tab. */
+export const SAVE_FINISHED_ELSEWHERE_TEXT = '上次没存完的这一单已经补上了';
 
 export interface SaveOptions {
   /** The device clock; by default now. */
@@ -26,6 +34,31 @@ export interface SaveOptions {
 
 // Forms with a save under way, checks included: a second tap must not write the record twice.
 const running = new WeakSet<FormState>();
+// The settled flow of each form that its page has already acted on.
+const acknowledged = new WeakMap<FormState, string>();
+
+/**
+ * How the stopped save of this form ended, when it was settled elsewhere (the bar, another tab)
+ * and the form has not acted on it yet; marks it acted on.
+ */
+export function takeSettledSave(form: FormState): FlowOutcome | undefined {
+  const settled = journal.settledFrom(form.flowOrigin);
+  if (!settled || acknowledged.get(form) === settled.id) return undefined;
+  acknowledged.set(form, settled.id);
+  return settledOutcomeOf(form.flowOrigin);
+}
+
+/**
+ * Tells the open form how its stopped save was settled elsewhere; true when it was finished and
+ * the page should close, since a second save would write the goods twice.
+ */
+export function noticeSettledSave(form: FormState): boolean {
+  if (form.saving) return false;
+  const settled = takeSettledSave(form);
+  if (settled === undefined) return false;
+  toast(settled === 'finished' ? SAVE_FINISHED_ELSEWHERE_TEXT : settledSaveText(settled));
+  return settled === 'finished';
+}
 
 /**
  * The form's one save: collect the shown fields, check them, let the module complete them,
@@ -41,6 +74,13 @@ export async function saveForm(form: FormState, options: SaveOptions = {}): Prom
     // A save of this form stopped half-way: finish that one, with its keys, instead of a second.
     const stopped = pendingFlowOf(form.flowOrigin);
     if (stopped) return await finishStopped(form, stopped, isShown);
+    // Finished from the bar meanwhile: the record is saved, and a second save would make another.
+    const settled = takeSettledSave(form);
+    if (settled === 'finished') return true;
+    if (settled !== undefined) {
+      if (isShown()) await alertBox(settledSaveText(settled), SAVE_STOPPED_TITLE);
+      return false;
+    }
     const collected = collectShown(form);
     if (collected.missing) {
       await alertBox(missingFieldText(collected.missing));
@@ -62,7 +102,8 @@ export async function saveForm(form: FormState, options: SaveOptions = {}): Prom
       }
       form.setSaving(true);
       if (form.ext.plan) {
-        await runFlow(form.ext.plan(values, ctx), form.flowOrigin);
+        const ext = form.ext;
+        await runFlow(() => ext.plan!(values, ctx), form.flowOrigin);
         await reloadAfterSave();
         return true;
       }
@@ -86,6 +127,10 @@ export async function saveForm(form: FormState, options: SaveOptions = {}): Prom
   }
 }
 
+function settledSaveText(outcome: FlowOutcome): string {
+  return outcome === 'dropped' ? SAVE_DROPPED_TEXT : SAVE_UNDONE_TEXT;
+}
+
 async function tellFailure(error: unknown): Promise<void> {
   if (error instanceof FlowStopped) await alertBox(error.details, SAVE_STOPPED_TITLE);
   else if (error instanceof StockRefusal) await alertBox(error.message);
@@ -99,8 +144,10 @@ async function finishStopped(
 ): Promise<boolean> {
   form.setSaving(true);
   try {
-    if ((await resumeFlow(entry)) === 'finished') return true;
-    if (isShown()) await alertBox(SAVE_UNDONE_TEXT, SAVE_STOPPED_TITLE);
+    const outcome = await resumeFlow(entry);
+    takeSettledSave(form);
+    if (outcome === 'finished') return true;
+    if (isShown()) await alertBox(settledSaveText(outcome), SAVE_STOPPED_TITLE);
     return false;
   } catch (error) {
     if (isShown()) await tellFailure(error);

@@ -24,9 +24,21 @@ export interface FlowStep {
   what: string;
   /** PATCH: the patched fields as the plan found them (a missing key: the field was not there). */
   before?: Record<string, unknown>;
+  /**
+   * PATCH and DELETE: what the record holds just before this step, as the plan read it and the
+   * earlier steps leave it (null: the field is absent). The flow write is refused when it differs.
+   */
+  expect?: Record<string, unknown>;
+  /**
+   * A write the flow can do without: refused by the server, it is left out and the user is told
+   * this text (nothing when empty), and what names its record gets the empty text.
+   */
+  optional?: string;
   /** DELETE of a record the flow emptied: skipped when it holds something again. */
   ifEmpty?: true;
   done?: true;
+  /** Puts back what someone else did to the record meanwhile: an undo of the flow leaves it. */
+  keepOnUndo?: true;
   /** POST, once done: the id the server gave the new record. */
   createdId?: string;
 }
@@ -46,7 +58,23 @@ export interface FlowEntry {
   steps: FlowStep[];
   /** The page or form that started it, so its next save finishes this flow instead of planning anew. */
   origin?: string;
+  /**
+   * Sent as one flow write under this `Idempotency-Key`: the server did all of it or none, so
+   * the only thing to do with it is to send it again with the same key.
+   */
+  flowKey?: string;
+  /** The flow this one takes back, for an undo. */
+  undoes?: string;
+  /** How it ended, once settled; kept a while so that the form or tab that started it can tell. */
+  settled?: FlowOutcome;
+  settledAt?: string;
 }
+
+/**
+ * How a flow ended: everything done; what was done taken back; nothing done at all (a flow
+ * write the server refused because the records had changed).
+ */
+export type FlowOutcome = 'finished' | 'undone' | 'dropped';
 
 export function isCreatedRef(value: unknown): value is CreatedRef {
   return isPlainObject(value) && typeof value.$created === 'number' && Object.keys(value).length === 1;

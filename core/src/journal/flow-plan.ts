@@ -2,7 +2,7 @@ import { newRequestId } from '../api/request-id.ts';
 import { invLabel, invQty, normLocation } from '../records/inventory.ts';
 import { qtyOf } from '../records/numbers.ts';
 import { isPlainObject, textOf, type DataRecord } from '../records/record.ts';
-import { roundKg } from '../stock/kg.ts';
+import { gramsOf, roundKg } from '../stock/kg.ts';
 import { store } from '../store/store.ts';
 import type { CreatedRef, FlowEntry, FlowStep, StepMethod } from './flow-entry.ts';
 
@@ -34,7 +34,14 @@ interface RecordStep {
   body?: Record<string, unknown>;
   what: string;
   before?: Record<string, unknown>;
+  expect?: Record<string, unknown>;
+  optional?: string;
 }
+
+/** Fields of a stock record whose change meanwhile makes a plan that read it wrong. */
+const GUARDED_LOT_KEYS = ['netWeight', 'qty', 'reserved', 'location'] as const;
+/** Fields of a delivery or work order that its undo is planned from. */
+const GUARDED_RECORD_KEYS = ['stockMoves', 'receipts'] as const;
 
 type Item =
   | { kind: 'lot'; id: string }
@@ -51,7 +58,9 @@ export class FlowPlan {
   private readonly _lots = new Map<string, DataRecord>();
   private readonly _removed = new Set<string>();
   private readonly _stock: Item[] = [];
-  private readonly _records: RecordStep[] = [];
+  private _records: RecordStep[] = [];
+  // Refs of optional creates left out: they stand for the empty text.
+  private readonly _dropped = new Set<number>();
   private readonly _cleanup: RecordStep[] = [];
   private _refs = 0;
   private _refStep = new Map<number, number>();
@@ -92,25 +101,60 @@ export class FlowPlan {
     this._stock.push({ kind: 'removeLot', id });
   }
 
-  /** Creates a record of another table (a delivery, a stock log, a product). */
-  create(table: string, body: Record<string, unknown>, what: string): DraftRef {
-    return this._create(table, body, what, false);
+  /**
+   * Creates a record of another table (a delivery, a stock log, a product). An `optional` write
+   * the server refuses is left out and the flow goes on without it (its ref then stands for the
+   * empty text); `optional` is what the user is told then, the empty text for nothing.
+   */
+  create(
+    table: string,
+    body: Record<string, unknown>,
+    what: string,
+    options: { optional?: string } = {},
+  ): DraftRef {
+    return this._create(table, body, what, false, options.optional);
   }
 
   /** Changes a record of another table; `before` is taken from the store's copy. */
-  patch(table: string, target: string | DraftRef, body: Record<string, unknown>, what: string): void {
+  patch(
+    table: string,
+    target: string | DraftRef,
+    body: Record<string, unknown>,
+    what: string,
+    options: { optional?: string } = {},
+  ): void {
     let before: Record<string, unknown> | undefined;
+    let expect: Record<string, unknown> | undefined;
     if (typeof target === 'string') {
       const row = store.find(table, target);
       before = {};
-      for (const key of Object.keys(body)) if (row && row[key] !== undefined) before[key] = row[key];
+      expect = {};
+      for (const key of Object.keys(body)) {
+        if (row && row[key] !== undefined) before[key] = row[key];
+        expect[key] = row?.[key] ?? null;
+      }
     }
-    this._records.push({ method: 'PATCH', table, target, body, what, before });
+    this._records.push({
+      method: 'PATCH',
+      table,
+      target,
+      body,
+      what,
+      before,
+      expect,
+      optional: options.optional,
+    });
   }
 
-  /** Deletes a record; comes after every stock change and record write of the plan. */
+  /**
+   * Deletes a record; comes after every stock change and record write of the plan. Its moves
+   * and receipts are expected as read: changed meanwhile, the undo planned from them is wrong.
+   */
   remove(table: string, id: string, what: string): void {
-    this._cleanup.push({ method: 'DELETE', table, target: id, what });
+    const row = store.find(table, id);
+    const expect: Record<string, unknown> = {};
+    for (const key of GUARDED_RECORD_KEYS) if (row?.[key] !== undefined) expect[key] = row[key];
+    this._cleanup.push({ method: 'DELETE', table, target: id, what, expect });
   }
 
   /** Whether the plan writes anything. */
@@ -122,6 +166,31 @@ export class FlowPlan {
   kgOf(id: string): number {
     const r = this.lot(id);
     return r ? invQty(r) : 0;
+  }
+
+  /**
+   * The kilograms the plan moves, as a text two plans of one intent share exactly when they move
+   * the same: per stock record the grams it gains or loses and where it goes, per new record
+   * what it holds and where, and the records it removes.
+   */
+  kilogramChanges(): string {
+    const parts: string[] = [];
+    for (const item of this._stock) {
+      if (item.kind === 'lot') {
+        const stored = store.find('inventory', item.id);
+        const draft = this._lots.get(item.id);
+        if (!stored || !draft) continue;
+        const grams = gramsOf(invQty(draft)) - gramsOf(invQty(stored));
+        const to = normLocation(draft.location);
+        const moved = to !== normLocation(stored.location) ? ` → ${to} ${gramsOf(invQty(draft))}` : '';
+        if (grams !== 0 || moved !== '') parts.push(`${item.id} ${grams}${moved}`);
+      } else if (item.kind === 'create') {
+        parts.push(`new ${normLocation(item.body.location)} ${gramsOf(invQty(item.body))}`);
+      } else {
+        parts.push(`gone ${item.id}`);
+      }
+    }
+    return parts.sort().join('\n');
   }
 
   /** The index, in the last built entry, of the step that creates the record `ref` stands for. */
@@ -136,11 +205,31 @@ export class FlowPlan {
     return index === undefined ? '' : (entry.steps[index]?.createdId ?? '');
   }
 
-  private _create(table: string, body: Record<string, unknown>, what: string, stock: boolean): DraftRef {
+  /** Whether the plan holds writes it may leave out. */
+  get hasOptional(): boolean {
+    return this._records.some((r) => r.optional !== undefined);
+  }
+
+  /** Leaves the optional writes out of every later build, telling the user what each one says. */
+  dropOptional(): string[] {
+    const told = this._records.flatMap((r) => (r.optional ? [r.optional] : []));
+    for (const r of this._records)
+      if (r.optional !== undefined && isDraftRef(r.target)) this._dropped.add(r.target.$draft);
+    this._records = this._records.filter((r) => r.optional === undefined);
+    return told;
+  }
+
+  private _create(
+    table: string,
+    body: Record<string, unknown>,
+    what: string,
+    stock: boolean,
+    optional?: string,
+  ): DraftRef {
     const ref = this._refs++;
     const item = { kind: 'create' as const, ref, table, body, what };
     if (stock) this._stock.push(item);
-    else this._records.push({ method: 'POST', table, body, what, target: { $draft: ref } });
+    else this._records.push({ method: 'POST', table, body, what, target: { $draft: ref }, optional });
     return { $draft: ref };
   }
 
@@ -155,10 +244,14 @@ export class FlowPlan {
       steps.push(step);
     };
 
+    // What each stock record holds once its patch is done, for the condition of its removal.
+    const lotAfter = new Map<string, Record<string, unknown>>();
     for (const item of this._stock) {
       if (item.kind === 'lot') {
         // A record to be removed is emptied first: should its removal be skipped, it holds nothing.
         const step = this._lotPatch(item.id);
+        const stored = store.find('inventory', item.id);
+        if (stored) lotAfter.set(item.id, { ...stored, ...step?.body });
         if (step) push(step, item);
       } else if (item.kind === 'create') {
         refStep.set(item.ref, steps.length);
@@ -171,7 +264,17 @@ export class FlowPlan {
     for (const r of this._records) {
       if (r.method === 'POST' && isDraftRef(r.target)) {
         refStep.set(r.target.$draft, steps.length);
-        push({ key: newRequestId(), method: 'POST', table: r.table, body: r.body, what: r.what }, r);
+        push(
+          {
+            key: newRequestId(),
+            method: 'POST',
+            table: r.table,
+            body: r.body,
+            what: r.what,
+            optional: r.optional,
+          },
+          r,
+        );
       } else {
         push(
           {
@@ -181,6 +284,8 @@ export class FlowPlan {
             body: r.body,
             what: r.what,
             before: r.before,
+            expect: r.expect,
+            optional: r.optional,
           },
           r,
         );
@@ -198,17 +303,26 @@ export class FlowPlan {
         target: item.id,
         what: `删掉${place === '' ? '' : ` ${place} `}已经空了的「${label}」`,
         ifEmpty: true,
+        expect: guarded(lotAfter.get(item.id) ?? r ?? {}, GUARDED_LOT_KEYS),
       });
     }
     for (const r of this._cleanup)
       push(
-        { key: newRequestId(), method: 'DELETE', table: r.table, target: r.target as string, what: r.what },
+        {
+          key: newRequestId(),
+          method: 'DELETE',
+          table: r.table,
+          target: r.target as string,
+          what: r.what,
+          expect: r.expect,
+        },
         r,
       );
 
     // Refs become step indexes; targets of record writes that were refs too.
     const toCreated = (value: unknown): unknown => {
       if (isDraftRef(value)) {
+        if (this._dropped.has(value.$draft)) return '';
         const index = refStep.get(value.$draft);
         if (index === undefined) throw new Error('计划里引用了一条没有新建的记录');
         return { $created: index } satisfies CreatedRef;
@@ -257,9 +371,17 @@ export class FlowPlan {
       target: id,
       body,
       before,
+      expect: guarded(stored, [...GUARDED_LOT_KEYS, ...Object.keys(body)]),
       what: lotChangeText(stored, draft),
     };
   }
+}
+
+/** The values of `keys` as `row` holds them; null for a field it has not. */
+function guarded(row: Record<string, unknown>, keys: readonly string[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of keys) out[key] = row[key] ?? null;
+  return out;
 }
 
 /** "「A」100kg → 70kg", "「A」挪到 鑫源染厂"; what a person checks in the stock list. */

@@ -3,3 +3,5 @@ export * from './journal.ts';
 export * from './flow-plan.ts';
 export * from './run-flow.ts';
 export * from './pending-flows.ts';
+export * from './flow-lock.ts';
+export * from './flow-write.ts';

@@ -1,5 +1,10 @@
 import type { KeyValueStorage } from '../api/session-store.ts';
-import type { FlowEntry } from './flow-entry.ts';
+import type { FlowEntry, FlowOutcome } from './flow-entry.ts';
+import { ProcessFlowLock, type FlowLock } from './flow-lock.ts';
+
+/** Settled entries are kept this long, so that the tab or form that started one can tell how it ended. */
+const SETTLED_KEPT_MS = 24 * 60 * 60_000;
+const SETTLED_KEPT_MAX = 20;
 
 /** Where the journal lives on the device. Reads and writes are whole and synchronous. */
 export interface JournalStorage {
@@ -63,6 +68,7 @@ export type JournalListener = () => void;
  */
 export class Journal {
   private _listeners = new Set<JournalListener>();
+  private _lock: FlowLock = new ProcessFlowLock();
 
   constructor(private _storage: JournalStorage = new MemoryJournalStorage()) {}
 
@@ -72,14 +78,38 @@ export class Journal {
     this._notify();
   }
 
-  /** The unfinished flows, oldest first; only those of `userId` when given. */
-  entries(userId?: string): FlowEntry[] {
-    const all = this._storage.load();
-    return userId === undefined ? all : all.filter((e) => e.userId === userId);
+  /** Sets the lock that keeps two tabs from working on one entry (the browser's at start). */
+  useLock(lock: FlowLock): void {
+    this._lock = lock;
   }
 
+  /** Runs `work` while no other tab or caller works on the entry `id`. */
+  withEntry<T>(id: string, work: () => Promise<T>): Promise<T> {
+    return this._lock.run(`lanq-flow-${id}`, work);
+  }
+
+  /** The unfinished flows, oldest first; only those of `userId` when given. */
+  entries(userId?: string): FlowEntry[] {
+    const open = this._storage.load().filter((e) => e.settled === undefined);
+    return userId === undefined ? open : open.filter((e) => e.userId === userId);
+  }
+
+  /** The unfinished flow with this id, as stored now. */
   find(id: string): FlowEntry | undefined {
     return this.entries().find((e) => e.id === id);
+  }
+
+  /** How the flow `id` ended, while that is kept; undefined for one unfinished or unknown. */
+  outcomeOf(id: string): FlowOutcome | undefined {
+    return this._storage.load().find((e) => e.id === id)?.settled;
+  }
+
+  /** The last flow started by `origin` that has ended, with how. */
+  settledFrom(origin: string): FlowEntry | undefined {
+    return this._storage
+      .load()
+      .filter((e) => e.origin === origin && e.settled !== undefined)
+      .pop();
   }
 
   /** Writes the entry as it stands now (added, or replacing the one with its id). */
@@ -92,6 +122,26 @@ export class Journal {
     this._notify();
   }
 
+  /** Marks the entry ended: it leaves the unfinished ones but is kept a while with its outcome. */
+  settle(id: string, outcome: FlowOutcome, now: Date = new Date()): void {
+    const all = this._storage.load();
+    const entry = all.find((e) => e.id === id);
+    if (entry) {
+      entry.settled = outcome;
+      entry.settledAt = now.toISOString();
+    }
+    const oldest = now.getTime() - SETTLED_KEPT_MS;
+    const settled = all.filter((e) => e.settled !== undefined);
+    const dropped = new Set(
+      settled
+        .filter((e, i) => i < settled.length - SETTLED_KEPT_MAX || Date.parse(e.settledAt ?? '') < oldest)
+        .map((e) => e.id),
+    );
+    this._storage.save(all.filter((e) => !dropped.has(e.id)));
+    this._notify();
+  }
+
+  /** Forgets the entry altogether (nothing of it was ever sent). */
   remove(id: string): void {
     this._storage.save(this._storage.load().filter((e) => e.id !== id));
     this._notify();
@@ -100,6 +150,11 @@ export class Journal {
   subscribe(listener: JournalListener): () => void {
     this._listeners.add(listener);
     return () => void this._listeners.delete(listener);
+  }
+
+  /** Another tab changed the stored journal: tell the listeners here. */
+  notifyChanged(): void {
+    this._notify();
   }
 
   private _notify(): void {

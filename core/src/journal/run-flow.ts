@@ -1,19 +1,24 @@
-import { ApiException, RecordClient, type ApiAnswer } from '../api/index.ts';
+import { Api, ApiException, RecordClient, type ApiAnswer } from '../api/index.ts';
 import { newRequestId } from '../api/request-id.ts';
 import { invQty, invQtyPatch } from '../records/inventory.ts';
 import { numOf } from '../records/numbers.ts';
 import { isPlainObject, textOf, type DataRecord } from '../records/record.ts';
+import { recordPath } from '../api/record-client.ts';
 import { roundKg } from '../stock/kg.ts';
 import { store } from '../store/store.ts';
-import { resolveRefs, targetId, type FlowEntry, type FlowStep } from './flow-entry.ts';
+import { toast } from '../ui/index.ts';
+import { resolveRefs, targetId, type FlowEntry, type FlowOutcome, type FlowStep } from './flow-entry.ts';
 import type { FlowPlan } from './flow-plan.ts';
 import { sameValue } from './flow-plan.ts';
+import { FlowConflict, isFlowConflict, refusedWithoutWriting, sendFlowWrite } from './flow-write.ts';
 import { journal } from './journal.ts';
 
 export const FINISH_LATER_TEXT = '等网络好了点「接着做完」，已经做过的不会再做一遍。';
 
 /** Weighing noise below this is no stock: a record holding less counts as empty. */
 const EMPTY_KG = 0.001;
+
+const KG_FIELDS = new Set(['netWeight', 'qty', 'reserved']);
 
 /**
  * A journalled flow stopped at a step: what was done stays done and is listed, what was not is
@@ -32,12 +37,26 @@ export class FlowStopped extends ApiException {
   readonly details: string;
 }
 
+/** A flow write that came back refused for another reason than a change of the records: nothing was done. */
+export class FlowDropped extends ApiException {
+  constructor(
+    readonly entry: FlowEntry,
+    readonly reason: unknown,
+  ) {
+    super(`「${entry.title}」没做成，什么都没改：${causeText(reason)}`);
+  }
+}
+
+function withReason(text: string, error: unknown): string {
+  return error instanceof ApiException ? `${text}（${error.message}）` : text;
+}
+
 function causeText(cause: unknown): string {
   if (cause instanceof ApiException || cause instanceof Error) return cause.message;
   return String(cause);
 }
 
-/** The steps done and not done, one line each. */
+/** The steps done and not done, one line each. A flow write is done whole or not at all. */
 export function progressLines(entry: FlowEntry): { done: string[]; missing: string[] } {
   const done = entry.steps.filter((s) => s.done).map((s) => s.what);
   const missing = entry.steps.filter((s) => !s.done).map((s) => s.what);
@@ -47,6 +66,11 @@ export function progressLines(entry: FlowEntry): { done: string[]; missing: stri
 function stoppedText(entry: FlowEntry, cause: unknown): string {
   const { done, missing } = progressLines(entry);
   const lines = [`「${entry.title}」没做完：${causeText(cause)}`];
+  if (entry.flowKey !== undefined) {
+    lines.push('', '下面这些是一起存的，要么都存上了，要么都没存：', ...missing.map((t) => `· ${t}`));
+    lines.push('', '等网络好了点「接着做完」，服务器会告诉是哪一种，不会存两遍。');
+    return lines.join('\n');
+  }
   if (done.length > 0) lines.push('', '已经做了：', ...done.map((t) => `· ${t}`));
   lines.push('', '还没做：', ...missing.map((t) => `· ${t}`), '', FINISH_LATER_TEXT);
   return lines.join('\n');
@@ -58,20 +82,69 @@ function userId(): string {
 }
 
 /**
- * Runs a planned flow: writes it to the journal, sends step after step with their keys, marks
- * each done as its answer arrives, and removes it at the end. A failure stops it at that step
+ * What a flow is to do: a plan made now, or the way to make it, so that a flow the server
+ * refused because its records changed meanwhile can be planned again on what is there now.
+ */
+export type FlowIntent = FlowPlan | (() => FlowPlan);
+
+/**
+ * Runs a planned flow. Where the server takes a flow as one conditional write, it goes as that
+ * one request: all of it is done or none. When the server says the records changed meanwhile,
+ * the intent is planned again on the fresh data and sent once more if it moves the same
+ * kilograms; otherwise it is refused with `FlowConflict`, naming what changed. A flow write
+ * whose answer never came stays in the journal, to be sent again with its key.
+ *
+ * Against a server without it, the steps go one by one through the journal: written before the
+ * first request, each marked done as its answer arrives. A failure stops the flow at that step
  * with `FlowStopped`; the journal keeps it. Answers the entry with the ids the server gave.
  */
-export async function runFlow(plan: FlowPlan, origin?: string): Promise<FlowEntry> {
+export async function runFlow(intent: FlowIntent, origin?: string): Promise<FlowEntry> {
   // Planned on top of a half-done flow, a second one could take the same goods twice.
   const [open] = pendingFlows();
   if (open) throw new ApiException(blockedText(open));
+  const replan = typeof intent === 'function' ? intent : undefined;
+  const plan = typeof intent === 'function' ? intent() : intent;
+  if (store.offersFlowWrite) return runAsOneWrite(plan, replan, origin);
   const entry = plan.build(userId(), origin);
   if (entry.steps.length === 0) return entry;
   journal.put(entry);
-  await sendRemaining(entry, false);
+  await journal.withEntry(entry.id, () => sendRemaining(entry));
   journal.remove(entry.id);
   return entry;
+}
+
+async function runAsOneWrite(
+  first: FlowPlan,
+  replan: (() => FlowPlan) | undefined,
+  origin: string | undefined,
+): Promise<FlowEntry> {
+  let plan = first;
+  for (let attempt = 0; ; attempt++) {
+    const moved = plan.kilogramChanges();
+    const entry = plan.build(userId(), origin);
+    if (entry.steps.length === 0) return entry;
+    entry.flowKey = newRequestId();
+    journal.put(entry);
+    try {
+      await journal.withEntry(entry.id, () => sendFlowWrite(entry));
+      journal.remove(entry.id);
+      return entry;
+    } catch (error) {
+      if (!refusedWithoutWriting(error)) throw new FlowStopped(entry, error);
+      journal.remove(entry.id);
+      if (!isFlowConflict(error) && plan.hasOptional) {
+        // A write the flow can do without may be what was refused: the rest goes on without it.
+        for (const text of plan.dropOptional()) if (text !== '') toast(withReason(text, error));
+        continue;
+      }
+      if (!isFlowConflict(error)) throw error;
+      await store.refresh();
+      if (!replan || attempt > 0) throw new FlowConflict(entry, error);
+      const again = replan();
+      if (again.kilogramChanges() !== moved) throw new FlowConflict(entry, error);
+      plan = again;
+    }
+  }
 }
 
 /** Told when a flow would start while an earlier one is unfinished. */
@@ -90,41 +163,71 @@ export function pendingFlowOf(origin: string): FlowEntry | undefined {
   return pendingFlows().find((e) => e.origin === origin);
 }
 
-async function sendRemaining(entry: FlowEntry, resuming: boolean): Promise<void> {
+/**
+ * How the last flow a page or form started has ended, once settled (here or in another tab):
+ * 'finished' when everything it meant is done, 'undone' or 'dropped' when none of it stays.
+ */
+export function settledOutcomeOf(origin: string): FlowOutcome | undefined {
+  const entry = journal.settledFrom(origin);
+  if (!entry) return undefined;
+  // The undo of a stopped save that finished means the save did not happen.
+  if (entry.undoes !== undefined) return entry.settled === 'finished' ? 'undone' : entry.settled;
+  return entry.settled;
+}
+
+async function sendRemaining(entry: FlowEntry, resuming = false): Promise<void> {
+  // What the store shows of records this run has written is older than the writes.
+  let stale = false;
   for (const step of entry.steps) {
     if (step.done) continue;
     try {
+      if (resuming && step.ifEmpty && stale) {
+        await store.refresh();
+        stale = false;
+      }
       await sendStep(entry, step, resuming);
     } catch (error) {
-      throw new FlowStopped(entry, error);
+      if (step.optional === undefined || !refusedWithoutWriting(error)) throw new FlowStopped(entry, error);
+      // Refused, this write is left out and the flow goes on without it.
+      if (step.optional !== '') toast(withReason(step.optional, error));
+      if (step.method === 'POST') step.createdId = '';
     }
     step.done = true;
+    stale = true;
     journal.put(entry);
   }
 }
 
-async function sendStep(entry: FlowEntry, step: FlowStep, resuming: boolean): Promise<void> {
+async function sendStep(entry: FlowEntry, step: FlowStep, resuming: boolean): Promise<{ replayed: boolean }> {
   const id = targetId(entry, step.target);
   // The server sent no id for the record this step is about: there is nothing to change.
-  if (step.target !== undefined && (id === undefined || id === '')) return;
+  if (step.target !== undefined && (id === undefined || id === '')) return { replayed: false };
+  // A first run knows what its own earlier steps left; a resumed one judges on a fresh copy.
   if (resuming && step.method === 'DELETE') {
     const row = store.find(step.table, id);
-    if (!row) return;
-    if (step.ifEmpty && !isEmptyLot(row)) return;
+    if (!row) return { replayed: false };
+    // A record the flow emptied that holds goods again (a stock-in since) stays.
+    if (step.ifEmpty && !isEmptyLot(row)) return { replayed: false };
   }
   let answer: ApiAnswer;
+  let replayed = false;
   const options = { idempotencyKey: step.key };
   const body = step.body === undefined ? {} : (resolveRefs(entry, step.body) as Record<string, unknown>);
   try {
     if (step.method === 'POST') answer = await RecordClient.create(step.table, body, options);
-    else if (step.method === 'PATCH') answer = await RecordClient.patch(step.table, id, body, options);
-    else answer = await RecordClient.remove(step.table, id, options);
+    else if (step.method === 'PATCH') {
+      const reply = await Api.request('PATCH', recordPath(step.table, id), body, options);
+      answer = reply.answer;
+      replayed = reply.headers['idempotent-replayed'] === 'true';
+    } else answer = await RecordClient.remove(step.table, id, options);
   } catch (error) {
     // A record already gone is what a delete wants.
-    if (step.method === 'DELETE' && error instanceof ApiException && error.status === 404) return;
+    if (step.method === 'DELETE' && error instanceof ApiException && error.status === 404)
+      return { replayed: false };
     throw error;
   }
   if (step.method === 'POST') step.createdId = isPlainObject(answer.row) ? textOf(answer.row.id) : '';
+  return { replayed };
 }
 
 function isEmptyLot(row: DataRecord): boolean {
@@ -151,40 +254,117 @@ export function canFinish(entry: FlowEntry): boolean {
   return true;
 }
 
-export type ResumeOutcome = 'finished' | 'undone';
+export type ResumeOutcome = FlowOutcome;
 
 /**
- * Settles an unfinished flow from the server's state of now: sends the missing steps with
- * their keys when that is still sound, else undoes the steps done (itself a journalled flow
- * that replaces this one). A failure stops with `FlowStopped` and the journal keeps the flow.
+ * Settles an unfinished flow from the server's state of now, with no other tab working on it:
+ * a flow write is sent again with its key (the server did it whole or not at all); a flow of
+ * single writes gets its missing steps, with their keys, when that is still sound, and is
+ * otherwise undone (itself a journalled flow). A flow another tab settled meanwhile answers how
+ * it ended there. A failure stops with `FlowStopped` and the journal keeps the flow.
  */
 export async function resumeFlow(entry: FlowEntry): Promise<ResumeOutcome> {
+  return journal.withEntry(entry.id, async () => {
+    const current = journal.find(entry.id);
+    if (!current) return settledOutcome(entry.id);
+    return current.flowKey !== undefined ? resendFlowWrite(current) : resumeSteps(current);
+  });
+}
+
+function settledOutcome(id: string): FlowOutcome {
+  return journal.outcomeOf(id) ?? 'finished';
+}
+
+async function resendFlowWrite(entry: FlowEntry): Promise<FlowOutcome> {
+  try {
+    await sendFlowWrite(entry);
+  } catch (error) {
+    if (!refusedWithoutWriting(error)) throw new FlowStopped(entry, error);
+    journal.settle(entry.id, 'dropped');
+    await store.refresh();
+    if (isFlowConflict(error)) return 'dropped';
+    throw new FlowDropped(entry, error);
+  }
+  journal.settle(entry.id, 'finished');
   await store.refresh();
+  return 'finished';
+}
+
+async function resumeSteps(entry: FlowEntry): Promise<FlowOutcome> {
+  await store.refresh();
+  try {
+    if (await judgeLostAnswer(entry)) await store.refresh();
+  } catch (error) {
+    throw new FlowStopped(entry, error);
+  }
   if (canFinish(entry)) {
     await sendRemaining(entry, true);
-    journal.remove(entry.id);
+    journal.settle(entry.id, 'finished');
     await store.refresh();
     return 'finished';
   }
   const undo = await undoEntry(entry);
   journal.put(undo);
-  journal.remove(entry.id);
-  await sendRemaining(undo, true);
-  journal.remove(undo.id);
+  journal.settle(entry.id, 'undone');
+  await journal.withEntry(undo.id, () => sendRemaining(undo, true));
+  journal.settle(undo.id, 'finished');
   await store.refresh();
   return 'undone';
 }
 
-/** True when a step whose answer never arrived was nevertheless done by the server. */
-function appliedWithoutAnswer(entry: FlowEntry, step: FlowStep): boolean {
+/**
+ * The step a flow stopped at may have been done with its answer lost. A change it would make is
+ * judged against the planned before-state: as planned before, it was not done; as it leaves it,
+ * it was. Anything else means someone changed the record since, and only the server can tell:
+ * sent again with its key, it answers a replay when it had been done. When it had not, it has
+ * been done now over the other change, so the kilograms of that change are put back on top.
+ * True when anything was sent.
+ */
+async function judgeLostAnswer(entry: FlowEntry): Promise<boolean> {
+  const index = entry.steps.findIndex((s) => !s.done);
+  const step = entry.steps[index];
+  if (!step) return false;
   const id = targetId(entry, step.target);
   const row = id === undefined ? undefined : store.find(step.table, id);
-  if (step.method === 'DELETE') return !row;
+  if (step.method === 'DELETE') {
+    if (!row) step.done = true;
+    return false;
+  }
   if (step.method !== 'PATCH' || !row) return false;
   const after = resolveRefs(entry, step.body ?? {}) as Record<string, unknown>;
-  return Object.entries(after).every(
-    ([key, value]) => sameValue(key, row[key], value) && !sameValue(key, row[key], step.before?.[key]),
-  );
+  const keys = Object.keys(after);
+  if (keys.every((key) => sameValue(key, row[key], step.before?.[key]))) return false;
+  if (keys.every((key) => sameValue(key, row[key], after[key]))) {
+    step.done = true;
+    journal.put(entry);
+    return false;
+  }
+  const { replayed } = await sendStep(entry, step, true);
+  step.done = true;
+  if (!replayed) {
+    const restore: Record<string, unknown> = {};
+    for (const key of keys) {
+      if (!KG_FIELDS.has(key)) continue;
+      const others = numOf(row[key]) - numOf(step.before?.[key]);
+      if (roundKg(others) !== 0) restore[key] = Math.max(0, roundKg(numOf(after[key]) + others));
+    }
+    if (Object.keys(restore).length > 0) {
+      const before: Record<string, unknown> = {};
+      for (const key of Object.keys(restore)) before[key] = after[key];
+      entry.steps.splice(index + 1, 0, {
+        key: newRequestId(),
+        method: 'PATCH',
+        table: step.table,
+        target: step.target,
+        body: restore,
+        before,
+        keepOnUndo: true,
+        what: '补回期间别处对这条库存的改动',
+      });
+    }
+  }
+  journal.put(entry);
+  return true;
 }
 
 /**
@@ -205,14 +385,12 @@ async function undoEntry(entry: FlowEntry): Promise<FlowEntry> {
     } catch (error) {
       throw new FlowStopped(entry, error);
     }
-  } else if (firstOpen && appliedWithoutAnswer(entry, firstOpen)) {
-    firstOpen.done = true;
   }
 
   const steps: FlowStep[] = [];
   const add = (step: Omit<FlowStep, 'key'>) => steps.push({ key: newRequestId(), ...step });
   for (const step of [...entry.steps].reverse()) {
-    if (!step.done) continue;
+    if (!step.done || step.keepOnUndo) continue;
     const id = targetId(entry, step.target) ?? step.createdId;
     if (step.method === 'POST') {
       const created = step.createdId ? store.find(step.table, step.createdId) : undefined;
@@ -239,7 +417,7 @@ async function undoEntry(entry: FlowEntry): Promise<FlowEntry> {
       const after = resolveRefs(entry, step.body ?? {}) as Record<string, unknown>;
       for (const [key, value] of Object.entries(after)) {
         const before = step.before?.[key];
-        if (step.table === 'inventory' && (key === 'netWeight' || key === 'qty' || key === 'reserved')) {
+        if (step.table === 'inventory' && KG_FIELDS.has(key)) {
           // Given back as a difference: a stock-in on the record since then stays.
           const now = roundKg(numOf(row[key]) - (numOf(value) - numOf(before)));
           if (!sameValue(key, row[key], now)) body[key] = Math.max(0, now);
@@ -260,5 +438,6 @@ async function undoEntry(entry: FlowEntry): Promise<FlowEntry> {
     userId: entry.userId,
     steps,
     origin: entry.origin,
+    undoes: entry.id,
   };
 }

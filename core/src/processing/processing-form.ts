@@ -1,3 +1,4 @@
+import { store } from '../store/store.ts';
 import type { FormExtension, FormModule } from '../form/form-module.ts';
 import type { FormState } from '../form/form-state.ts';
 import { recordById } from '../schema/indexes.ts';
@@ -47,7 +48,9 @@ export function processingExtension(form: FormState): WorkOrderFormExtension {
       saveClock = ctx.now;
       return prepareWorkOrderValues(values, inputs, form.row, ctx.now);
     },
-    plan: (values) => planWorkOrderSave(values, form.row, saveClock),
+    // The moves to undo are those the order holds now, also when another phone changed it.
+    plan: (values) =>
+      planWorkOrderSave(values, form.row && (store.find('processing', form.row.id) ?? form.row), saveClock),
   };
 }
 

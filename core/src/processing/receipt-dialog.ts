@@ -10,6 +10,7 @@ import { failureText, finishAction, type ActionContext } from '../stock/flow-con
 import { roundKg, typedKg } from '../stock/kg.ts';
 import type { StockActionOutcome } from '../stock/move-stock.ts';
 import { StockMover } from '../stock/stock-mover.ts';
+import { factoryLocked, ownLock } from './factory-locks.ts';
 import { storedMoves } from '../stock/stock-moves.ts';
 import { store } from '../store/store.ts';
 import { alertBox, toast } from '../ui/index.ts';
@@ -182,36 +183,43 @@ export class ReceiptDialog {
     }
     const typedUsed = typedKg(this.usedText);
     const used = typedUsed > 0 ? typedUsed : returned;
-    // Receipts booked since the dialog opened (on another phone) must not be overwritten.
-    const order = store.find('processing', this.row.id) ?? this.row;
-    const plan = new FlowPlan(`记回货 ${textOf(order.no)} ${qtyOf(returned)}kg`);
-    const consumed = StockMover.planConsume(plan, this.factory, placedIds(order), used);
-    const stockInId = StockMover.planReceive(
-      plan,
-      this.batchNoText.trim(),
-      this.factory,
-      this.location,
-      this.lotNoText.trim(),
-      this.productId,
-      returned,
-    );
-    const receipt = {
-      date: this.date,
-      inQty: returned,
-      usedQty: consumed,
-      productId: this.productId,
-      stockInId,
+    // Receipts booked since the dialog opened (on another phone) must not be overwritten: planned
+    // on the order as the store has it, and again on a fresh copy when the server says it changed.
+    let consumed = 0;
+    const planned = () => {
+      const order = store.find('processing', this.row.id) ?? this.row;
+      const plan = new FlowPlan(`记回货 ${textOf(order.no)} ${qtyOf(returned)}kg`);
+      const factory = this.factory;
+      const othersClaim = (id: string) => roundKg(factoryLocked(factory, id) - ownLock(order, factory, id));
+      consumed = StockMover.planConsume(plan, factory, placedIds(order), used, othersClaim);
+      const stockInId = StockMover.planReceive(
+        plan,
+        this.batchNoText.trim(),
+        this.factory,
+        this.location,
+        this.lotNoText.trim(),
+        this.productId,
+        returned,
+      );
+      const receipt = {
+        date: this.date,
+        inQty: returned,
+        usedQty: consumed,
+        productId: this.productId,
+        stockInId,
+      };
+      const receipts: DataRecord[] = [...receiptList(order), { ...receipt }];
+      const total = roundKg(receipts.reduce((sum, r) => sum + numOf(r.inQty), 0));
+      plan.patch(
+        'processing',
+        textOf(order.id),
+        { receipts, inQty: total, inDate: this.date },
+        '把这笔回货记到派单上',
+      );
+      return plan;
     };
-    const receipts: DataRecord[] = [...receiptList(order), { ...receipt }];
-    const total = roundKg(receipts.reduce((sum, r) => sum + numOf(r.inQty), 0));
-    plan.patch(
-      'processing',
-      textOf(order.id),
-      { receipts, inQty: total, inDate: this.date },
-      '把这笔回货记到派单上',
-    );
     try {
-      await runFlow(plan);
+      await runFlow(planned);
       await store.refresh();
     } catch (error) {
       toast(failureText(error, RECEIPT_FAILED_TEXT));

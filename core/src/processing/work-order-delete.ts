@@ -15,6 +15,7 @@ import type { DeleteOutcome } from '../stock/shipment-delete.ts';
 import { StockMover, StockRefusal } from '../stock/stock-mover.ts';
 import { store } from '../store/store.ts';
 import { toast } from '../ui/index.ts';
+import { OWN_WAREHOUSE } from '../shared/constants.ts';
 import { workOrderUndoRefusal } from './work-order-save.ts';
 
 export const USED_WORK_ORDER_DELETE_TEXT =
@@ -45,26 +46,45 @@ export async function deleteWorkOrder(row: DataRecord, ctx: ActionContext = {}):
   }
   // Judged on the order as it is now: another phone may have changed it since the list showed it.
   const current = store.find('processing', row.id) ?? row;
-  const refusal = workOrderUndoRefusal(current);
+  const refusal = workOrderUndoRefusal(current, true);
   if (refusal) {
     toast(refusal.replace('不能再改', '不能删'));
     return 'refused';
   }
+  const recreated: string[] = [];
   try {
-    await runFlow(planWorkOrderDelete(current), deleteOrigin('processing', row));
+    // Planned again on a fresh copy when the server says the records changed meanwhile.
+    const planned = () => {
+      const now = store.find('processing', row.id) ?? current;
+      if (!StockMover.canReverse(now.stockMoves)) throw new StockRefusal(USED_WORK_ORDER_DELETE_TEXT);
+      const again = workOrderUndoRefusal(now, true);
+      if (again) throw new StockRefusal(again.replace('不能再改', '不能删'));
+      recreated.length = 0;
+      return planWorkOrderDelete(now, recreated);
+    };
+    await runFlow(planned, deleteOrigin('processing', row));
   } catch (error) {
     toast(error instanceof StockRefusal ? error.message : failureText(error, '删除失败'));
     return 'failed';
   }
-  await finishAction(ctx, '已删除');
+  await finishAction(
+    ctx,
+    recreated.length > 0
+      ? `已删除；原来那条库存已经删掉了，退回的货在${OWN_WAREHOUSE}重新记了：${recreated.join('、')}`
+      : '已删除',
+  );
   return 'deleted';
 }
 
-/** A work order's deletion as one flow: its goods go back, then the order and its automatic delivery go. */
-export function planWorkOrderDelete(row: DataRecord): FlowPlan {
+/**
+ * A work order's deletion as one flow: its goods go back (to a lot made again where the one
+ * they came from was deleted since), then the order and its automatic delivery go.
+ */
+export function planWorkOrderDelete(row: DataRecord, recreated: string[] = []): FlowPlan {
   const no = textOf(row.no);
   const plan = new FlowPlan(`删派单 ${no}`);
-  StockMover.removeEmptied(plan, StockMover.planReverse(plan, row.stockMoves));
+  const emptied = StockMover.planReverse(plan, row.stockMoves, { recreateGone: true, recreated });
+  StockMover.removeEmptied(plan, emptied);
   plan.remove('processing', textOf(row.id), `删掉派单 ${no}`);
   const autoShipId = textOf(row.autoShipId);
   const auto = autoShipId === '' ? undefined : store.find('shipments', autoShipId);

@@ -96,15 +96,17 @@ function movesFrozen(opened: DataRecord | undefined): boolean {
 
 /**
  * Why the goods an order moved cannot be given back although they are whole: another open
- * order uses them, or the lot they came from is gone. Undefined when the undo can be done.
+ * order uses them, or (for an edit) the lot they came from is gone. Undefined when the undo
+ * can be done.
  */
-export function workOrderUndoRefusal(row: DataRecord): string | undefined {
+export function workOrderUndoRefusal(row: DataRecord, deleting = false): string | undefined {
   const placed = (storedMoves(row.stockMoves) ?? [])
     .filter((m) => m.newId !== '' && m.qty > 0 && store.find('inventory', m.newId))
     .map((m) => m.newId);
   const claimers = ordersClaiming(placed, row.id);
   if (claimers.length > 0) return claimedShipmentText(claimers, false).replace('这张送厂单', '这张派单');
-  return StockMover.reverseRefusal(row.stockMoves);
+  // A deletion gives goods whose lot is gone back to that lot made again.
+  return deleting ? undefined : StockMover.reverseRefusal(row.stockMoves);
 }
 
 /**

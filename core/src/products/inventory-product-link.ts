@@ -358,14 +358,18 @@ export class InventoryProductLink implements FormExtension, InventoryProductForm
     const name = textOf(values.productName);
     const plan = new FlowPlan(row ? `改库存 ${name}` : `新增库存 ${name}`);
     const body: DataRecord = { ...values };
+    // Without its product the goods are still recorded; a refused colour number is let go.
     if (this._writes.create)
-      body.productId = plan.create('products', this._writes.create, `新建品种档案「${name}」`);
+      body.productId = plan.create('products', this._writes.create, `新建品种档案「${name}」`, {
+        optional: AUTO_PRODUCT_FAILED_TEXT,
+      });
     if (this._writes.colors)
       plan.patch(
         'products',
         this._writes.colors.id,
         { colors: this._writes.colors.colors },
         '品种档案加一个色号',
+        { optional: '' },
       );
     if (row) plan.patch('inventory', textOf(row.id), body, `存下库存「${name}」`);
     else plan.create('inventory', body, `记下库存「${name}」`);

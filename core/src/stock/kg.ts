@@ -14,3 +14,16 @@ export function roundKg(x: number): number {
 export function typedKg(text: string): number {
   return numOf(text.trim());
 }
+
+/** Kilograms as whole grams: the one rounding rule of every weight comparison with a tolerance. */
+export function gramsOf(kg: number): number {
+  return Math.round(kg * 1000);
+}
+
+/**
+ * True when `a` is more than `toleranceKg` above `b`, compared in whole grams: 30 kg against
+ * 29.99 kg is exactly 10 g, not the 0.0100000000000016 kg doubles make of it.
+ */
+export function exceedsBy(a: number, b: number, toleranceKg: number): boolean {
+  return gramsOf(a) - gramsOf(b) > gramsOf(toleranceKg);
+}

@@ -10,6 +10,8 @@ import { failureText, finishAction, type ActionContext } from './flow-context.ts
 import { roundKg } from './kg.ts';
 import { planStockLog } from './stock-log.ts';
 import { claimedGoodsRefusal } from '../processing/factory-locks.ts';
+import { store } from '../store/store.ts';
+import { StockRefusal } from './stock-mover.ts';
 
 /** The outcome of a dialog's confirm button. */
 export type StockActionOutcome = 'invalid' | 'cancelled' | 'failed' | 'done';
@@ -86,22 +88,29 @@ export class MoveStockDialog {
       return 'invalid';
     }
     const id = textOf(row.id);
-    const plan = new FlowPlan(`挪货 ${invLabel(row)} ${qtyOf(weight)}kg 到 ${target}`);
-    if (weight >= this.quantity) {
-      plan.patchLot(id, { location: target });
-    } else {
-      plan.patchLot(id, invQtyPatch(row, roundKg(this.quantity - weight)));
-      const part: Record<string, unknown> = {};
-      for (const key of SPLIT_KEYS) {
-        if (row[key] !== undefined && row[key] !== null) part[key] = row[key];
+    // Planned on the record as the store has it: planned again, it starts from what is there then.
+    const planned = () => {
+      const now = store.find('inventory', id) ?? row;
+      const have = invQty(now);
+      if (weight > have) throw new StockRefusal(`不能超过现有的 ${qtyOf(have)}kg`);
+      const plan = new FlowPlan(`挪货 ${invLabel(row)} ${qtyOf(weight)}kg 到 ${target}`);
+      if (weight >= have) {
+        plan.patchLot(id, { location: target });
+      } else {
+        plan.patchLot(id, invQtyPatch(now, roundKg(have - weight)));
+        const part: Record<string, unknown> = {};
+        for (const key of SPLIT_KEYS) {
+          if (now[key] !== undefined && now[key] !== null) part[key] = now[key];
+        }
+        part.location = target;
+        Object.assign(part, invQtyPatch({ lotNo: now.lotNo, batchNo: now.batchNo }, weight));
+        plan.createLot(part, `在 ${target} 新记「${invLabel(row)}」${qtyOf(weight)}kg`);
       }
-      part.location = target;
-      Object.assign(part, invQtyPatch({ lotNo: row.lotNo, batchNo: row.batchNo }, weight));
-      plan.createLot(part, `在 ${target} 新记「${invLabel(row)}」${qtyOf(weight)}kg`);
-    }
-    planStockLog(plan, row, '出库', weight, `${source} → ${target}`);
+      planStockLog(plan, now, '出库', weight, `${source} → ${target}`);
+      return plan;
+    };
     try {
-      await runFlow(plan);
+      await runFlow(planned);
     } catch (error) {
       toast(failureText(error, '挪货失败'));
       return 'failed';

@@ -11,6 +11,8 @@ import { roundKg } from './kg.ts';
 import { BAD_WEIGHT_TEXT, typedWeight, type StockActionOutcome } from './move-stock.ts';
 import { planStockLog, type StockLogType } from './stock-log.ts';
 import { claimedGoodsRefusal } from '../processing/factory-locks.ts';
+import { store } from '../store/store.ts';
+import { StockRefusal } from './stock-mover.ts';
 
 /**
  * The "入库（加货）" and "出库（减货）" dialogs of an inventory row: add weight (optionally
@@ -108,17 +110,26 @@ export class QuickStockDialog {
     ) {
       return 'cancelled';
     }
-    const newQty = roundKg(out ? this.quantity - weight : this.quantity + weight);
     const reduce = out && this.reserved > 0 && this.reduceReservation;
-    const newReserved = Math.max(0, roundKg(this.reserved - weight));
-    const patch: Record<string, unknown> = { ...invQtyPatch(row, newQty) };
-    if (!out) patch.location = this.location;
-    if (reduce) patch.reserved = newReserved;
-    const plan = new FlowPlan(`${type} ${invLabel(row)} ${qtyOf(weight)}kg`);
-    plan.patchLot(textOf(row.id), patch);
-    planStockLog(plan, row, type, weight, out ? `从 ${this.place} 出库` : `入库到 ${this.location}`);
+    let newQty = 0;
+    let newReserved = 0;
+    // Planned on the record as the store has it: planned again, it starts from what is there then.
+    const planned = () => {
+      const now = store.find('inventory', row.id) ?? row;
+      const have = invQty(now);
+      if (out && weight > have) throw new StockRefusal(`出库不能超过现有的 ${qtyOf(have)}kg`);
+      newQty = roundKg(out ? have - weight : have + weight);
+      newReserved = Math.max(0, roundKg(invReserved(now) - weight));
+      const patch: Record<string, unknown> = { ...invQtyPatch(now, newQty) };
+      if (!out) patch.location = this.location;
+      if (reduce) patch.reserved = newReserved;
+      const plan = new FlowPlan(`${type} ${invLabel(row)} ${qtyOf(weight)}kg`);
+      plan.patchLot(textOf(row.id), patch);
+      planStockLog(plan, now, type, weight, out ? `从 ${this.place} 出库` : `入库到 ${this.location}`);
+      return plan;
+    };
     try {
-      await runFlow(plan);
+      await runFlow(planned);
     } catch (error) {
       toast(failureText(error, `${type}失败`));
       return 'failed';

@@ -54,7 +54,15 @@ export async function deleteShipment(row: DataRecord, ctx: ActionContext = {}): 
     return 'refused';
   }
   try {
-    await runFlow(planShipmentDelete(current), deleteOrigin('shipments', row));
+    // Planned again on a fresh copy when the server says the records changed meanwhile.
+    const planned = () => {
+      const now = store.find('shipments', row.id) ?? current;
+      if (!StockMover.canReverse(now.stockMoves)) throw new StockRefusal(USED_SHIPMENT_DELETE_TEXT);
+      const again = shipmentUndoRefusal(now, true);
+      if (again) throw new StockRefusal(again);
+      return planShipmentDelete(now);
+    };
+    await runFlow(planned, deleteOrigin('shipments', row));
   } catch (error) {
     toast(error instanceof StockRefusal ? error.message : failureText(error, '删除失败'));
     return 'failed';

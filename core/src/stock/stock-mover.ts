@@ -3,8 +3,9 @@ import { runFlow } from '../journal/run-flow.ts';
 import { numOf, qtyOf } from '../records/numbers.ts';
 import { invLabel, invQty, invQtyPatch } from '../records/inventory.ts';
 import { textOf, trimmedOf, type DataRecord } from '../records/record.ts';
+import { OWN_WAREHOUSE } from '../shared/constants.ts';
 import { store } from '../store/store.ts';
-import { roundKg } from './kg.ts';
+import { exceedsBy, roundKg } from './kg.ts';
 import { storedMoves, type MoveEntry, type MoveField } from './stock-moves.ts';
 
 /** Tolerance of the reversal check: weighing noise below 10 g does not count as used goods. */
@@ -19,6 +20,30 @@ export type PlannedMove = Omit<MoveEntry, 'newId'> & { newId: string | DraftRef 
 
 /** Weighing noise below this is no stock: a placed record holding less counts as empty. */
 const EMPTY_KG = 0.001;
+
+/** The fields that tell which goods a lot holds, copied when a lot is made like another. */
+const LOT_IDENTITY_KEYS = [
+  'productId',
+  'productName',
+  'spec',
+  'colorName',
+  'colorNo',
+  'lotNo',
+  'batchNo',
+  'source',
+] as const;
+
+export const RECREATED_LOT_NOTE = '原库存已删，退回时重新记的';
+
+export interface ReverseOptions {
+  /**
+   * A source lot deleted since does not stop the undo: its goods go back to a lot made again
+   * like it in the own warehouse (same product, vat and batch numbers), where the moves came from.
+   */
+  recreateGone?: boolean;
+  /** Filled with what was made again, for telling the user. */
+  recreated?: string[];
+}
 
 /** Something the undo of a delivery's or work order's moves cannot do; told before anything is written. */
 export class StockRefusal extends Error {
@@ -111,7 +136,7 @@ export class StockMover {
     for (const m of moves) {
       if (m.newId === '' || !(m.qty > 0)) continue;
       const placed = store.find('inventory', m.newId);
-      if (placed && m.qty - invQty(placed) > REVERSE_TOLERANCE_KG) return false;
+      if (placed && exceedsBy(m.qty, invQty(placed), REVERSE_TOLERANCE_KG)) return false;
     }
     return true;
   }
@@ -143,24 +168,46 @@ export class StockMover {
    * source, for moves of the same plan to reuse; the caller removes those left over with
    * `removeEmptied`. Throws `StockRefusal` when a source is gone.
    */
-  static planReverse(plan: FlowPlan, stockMoves: unknown): Map<string, string[]> {
-    const refusal = StockMover.reverseRefusal(stockMoves);
-    if (refusal) throw new StockRefusal(refusal);
+  static planReverse(
+    plan: FlowPlan,
+    stockMoves: unknown,
+    options: ReverseOptions = {},
+  ): Map<string, string[]> {
+    if (!options.recreateGone) {
+      const refusal = StockMover.reverseRefusal(stockMoves);
+      if (refusal) throw new StockRefusal(refusal);
+    }
     const emptied = new Map<string, string[]>();
+    // Goods whose source lot was deleted, per source: they go back to one lot made again like it.
+    const homeless = new Map<string, { like: DataRecord; field: MoveField; kg: number }>();
     for (const m of storedMoves(stockMoves) ?? []) {
       if (m.field === '' || !(m.qty > 0)) continue;
       const placed = m.newId === '' ? undefined : plan.lot(m.newId);
       const src = plan.lot(m.srcId);
-      if (!placed || !src) continue;
+      if (!placed || (!src && !options.recreateGone)) continue;
       const have = invQty(placed);
       // Within the reversal tolerance the goods count as whole.
       const take = Math.min(m.qty, have);
       const left = roundKg(have - take);
       plan.patchLot(m.newId, invQtyPatch(placed, left));
-      plan.patchLot(m.srcId, { [m.field]: roundKg(numOf(src[m.field]) + take) });
+      if (src) plan.patchLot(m.srcId, { [m.field]: roundKg(numOf(src[m.field]) + take) });
+      else {
+        const earlier = homeless.get(m.srcId);
+        homeless.set(m.srcId, { like: placed, field: m.field, kg: roundKg((earlier?.kg ?? 0) + take) });
+      }
       if (left <= EMPTY_KG && numOf(placed.reserved) <= EMPTY_KG) {
         emptied.set(m.srcId, [...(emptied.get(m.srcId) ?? []), m.newId]);
       }
+    }
+    for (const { like, field, kg } of homeless.values()) {
+      if (!(kg > 0)) continue;
+      const body: Record<string, unknown> = {};
+      for (const key of LOT_IDENTITY_KEYS) body[key] = textOf(like[key]);
+      Object.assign(body, { location: OWN_WAREHOUSE, netWeight: 0, qty: 0, reserved: 0 });
+      body[field] = kg;
+      body.note = RECREATED_LOT_NOTE;
+      plan.createLot(body, `在 ${OWN_WAREHOUSE} 重新记「${invLabel(like)}」${qtyOf(kg)}kg`);
+      options.recreated?.push(`「${invLabel(like)}」${qtyOf(kg)}kg`);
     }
     return emptied;
   }
@@ -181,17 +228,25 @@ export class StockMover {
 
   /**
    * Plans taking what processing used off the stock at `factory`: first the preferred records
-   * (in order, wherever they are), then any other record at the factory in store order.
-   * Answers the kilograms taken.
+   * (in order, wherever they are), then any other record at the factory in store order, each
+   * only as far as other open work orders have not claimed it. Answers the kilograms taken.
    */
-  static planConsume(plan: FlowPlan, factory: string, preferredIds: readonly string[], qty: number): number {
+  static planConsume(
+    plan: FlowPlan,
+    factory: string,
+    preferredIds: readonly string[],
+    qty: number,
+    claimedByOthers: (id: string) => number = () => 0,
+  ): number {
     if (!(qty > 0) || factory === '') return 0;
     let remaining = qty;
     const taken = new Set<string>();
     const takeFrom = (r: DataRecord): void => {
       const have = invQty(r);
-      if (!(have > 0) || remaining <= 0) return;
-      const use = Math.min(have, remaining);
+      // Goods other open work orders hold stay theirs: used up here, their claims would name nothing.
+      const free = roundKg(have - claimedByOthers(textOf(r.id)));
+      if (!(have > 0) || !(free > 0) || remaining <= 0) return;
+      const use = Math.min(free, remaining);
       const id = textOf(r.id);
       plan.patchLot(id, invQtyPatch(r, roundKg(have - use)));
       taken.add(id);

@@ -5,6 +5,8 @@ import { applyChanges, CHANGES_SINCE_HEADER, REVISION_HEADER, type Tables } from
 export type { Tables } from './data-changes.ts';
 
 export const DATA_PATH = '/api/data';
+/** The header of the data answer with which a server offers the flow write. */
+export const FLOW_WRITE_HEADER = 'flow-write';
 
 export type StoreListener = () => void;
 
@@ -54,6 +56,11 @@ export class Store {
   today = '';
   /** Grows by one with every notification. */
   version = 0;
+  /**
+   * Whether the server said, with its last data answer, that it takes a whole stock flow as one
+   * conditional write; without it flows go record by record through the journal.
+   */
+  offersFlowWrite = false;
 
   _refreshTimer: ReturnType<typeof setTimeout> | undefined;
   _refreshing = false;
@@ -96,6 +103,7 @@ export class Store {
     const held = this._held;
     const path = held.revision ? `${DATA_PATH}?since=${encodeURIComponent(held.revision)}` : DATA_PATH;
     const reply = await Api.request('GET', path, undefined, { ifNoneMatch: held.etag });
+    this.offersFlowWrite = reply.headers[FLOW_WRITE_HEADER] === '1';
     if (load <= this._heldLoad) return;
     if (reply.status === 304) {
       // Said of what the store held when the load started; whatever replaced it since stays.

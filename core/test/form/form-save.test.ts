@@ -46,7 +46,11 @@ class RecordingTransport implements Transport {
 let transport: RecordingTransport;
 const today = new Date(2026, 11, 21, 9, 30);
 
-const session = useAdminSession({ transport: (node) => (transport = new RecordingTransport(node)) });
+const session = useAdminSession({
+  // Step by step, as against a server without the flow write.
+  flowWrite: false,
+  transport: (node) => (transport = new RecordingTransport(node)),
+});
 beforeEach(async () => {
   transport.unreachable = () => false;
   await store.refresh();

@@ -20,7 +20,10 @@ import { createFactory, keepsTotalWeight, kgOf, seedLots, stockAt } from '../sto
 import { create, useAdminSession } from '../support/reference-server.ts';
 import { autoShipmentOf, inputsFor, saveFromForm } from './work-order-fixture.ts';
 
-const session = useAdminSession();
+const session = useAdminSession({
+  // Step by step, as against a server without the flow write.
+  flowWrite: false,
+});
 
 type Fields = Record<string, unknown>;
 

@@ -7,7 +7,10 @@ import { inventorySpec } from '../../src/schema/modules/inventory.ts';
 import { store } from '../../src/store/store.ts';
 import { create, unique, useAdminSession } from '../support/reference-server.ts';
 
-const session = useAdminSession();
+const session = useAdminSession({
+  // Step by step, as against a server without the flow write.
+  flowWrite: false,
+});
 
 interface Entry {
   typed: Partial<Record<string, string>>;

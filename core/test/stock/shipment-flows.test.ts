@@ -23,6 +23,8 @@ let loadsFail = false;
 /** While set, writes it matches fail as if the connection dropped before the server saw them. */
 let dropWrite: ((method: string, url: string) => boolean) | undefined;
 const session = useAdminSession({
+  // Step by step, as against a server without the flow write.
+  flowWrite: false,
   transport: (node): Transport => ({
     managesCookies: node.managesCookies,
     send: (request) =>

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { TransportError, type Transport } from '../../src/api/index.ts';
-import { journal, pendingFlows, resumeFlow } from '../../src/journal/index.ts';
+import { journal, pendingFlows, resumeFlow, type FlowOutcome } from '../../src/journal/index.ts';
 import {
   workOrderClaims,
   isOpenWorkOrder,
@@ -275,10 +275,10 @@ async function step(w: World, op: Op): Promise<number | 'pending'> {
 }
 
 /** The app comes back: what stopped is finished from the journal, or undone where that is no longer sound. */
-async function settle(w: World): Promise<('finished' | 'undone')[]> {
+async function settle(w: World): Promise<FlowOutcome[]> {
   offline = false;
   cut = undefined;
-  const outcomes: ('finished' | 'undone')[] = [];
+  const outcomes: FlowOutcome[] = [];
   for (const entry of pendingFlows()) outcomes.push(await resumeFlow(entry));
   await store.refresh();
   void w;

@@ -17,11 +17,11 @@ export interface ReferenceServer {
  * A reference server on a temporary database for the whole file, and a Node transport to reach
  * it. The client is left unconfigured: each test sets up the session store it is about.
  */
-export function useReferenceServer(): ReferenceServer {
+export function useReferenceServer(options: { flowWrite?: boolean } = {}): ReferenceServer {
   const node = new NodeTransport();
   let server: TestServer | undefined;
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ flowWrite: options.flowWrite });
   });
   afterAll(async () => {
     node.close();
@@ -37,6 +37,11 @@ export function useReferenceServer(): ReferenceServer {
 }
 
 export interface AdminSessionOptions {
+  /**
+   * False: a server without the flow write, so that flows go step by step through the journal
+   * (what a client meets on a server that lacks the extension).
+   */
+  flowWrite?: boolean;
   /** What the client sends through, built on the Node transport: to record or fail requests. */
   transport?: (node: NodeTransport) => Transport;
 }
@@ -52,7 +57,7 @@ export interface AdminSession extends ReferenceServer {
  * or a test asks for it, so a flow that relies on a stale copy shows.
  */
 export function useAdminSession(options: AdminSessionOptions = {}): AdminSession {
-  const reference = useReferenceServer();
+  const reference = useReferenceServer({ flowWrite: options.flowWrite });
   let messages: MessageCapture | undefined;
   beforeAll(async () => {
     const { server, node } = reference;

@@ -12,6 +12,8 @@ export interface AuditEntry {
   /** Record before and after the write; never password data. */
   before?: unknown;
   after?: unknown;
+  /** The flow write this entry is a step of. */
+  flow?: { id: string; title: string | null };
 }
 
 /** Appends every write to `audit_log`, in the same transaction as the write itself. */
@@ -23,10 +25,21 @@ export class AuditLog {
     private readonly _clock: LocalClock,
   ) {
     this._insert = db.prepare<
-      [string, string | null, string | null, string, string | null, string, string | null, string | null]
+      [
+        string,
+        string | null,
+        string | null,
+        string,
+        string | null,
+        string,
+        string | null,
+        string | null,
+        string | null,
+        string | null,
+      ]
     >(
-      `INSERT INTO audit_log (at, user_id, username, tbl, record_id, action, before, after)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO audit_log (at, user_id, username, tbl, record_id, action, before, after, flow_id, flow_title)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
   }
 
@@ -40,6 +53,8 @@ export class AuditLog {
       entry.action,
       entry.before === undefined ? null : JSON.stringify(entry.before),
       entry.after === undefined ? null : JSON.stringify(entry.after),
+      entry.flow?.id ?? null,
+      entry.flow?.title ?? null,
     );
   }
 }

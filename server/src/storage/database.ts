@@ -114,6 +114,11 @@ export const MIGRATIONS: readonly (string | ((db: Database.Database) => void))[]
   );
   CREATE INDEX removed_records_by_rev ON removed_records (tbl, rev);
   `,
+  // The steps of one flow write share its id and title in the audit log.
+  `
+  ALTER TABLE audit_log ADD COLUMN flow_id TEXT;
+  ALTER TABLE audit_log ADD COLUMN flow_title TEXT;
+  `,
 ];
 
 /** Owner only: the database holds password hashes and the whole business. */

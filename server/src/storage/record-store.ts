@@ -157,6 +157,28 @@ export class RecordStore {
     return revision;
   }
 
+  /**
+   * Runs `work` in a transaction (a savepoint inside another one). When it throws, the revisions
+   * it gave out are taken back with its rows: nobody saw them, and a client must not be told of
+   * a change that did not happen.
+   */
+  atomically<T>(work: () => T): T {
+    const revision = this._revision;
+    const horizon = this._horizon;
+    const tableRevision = new Map(this._tableRevision);
+    const deletesSincePrune = this._deletesSincePrune;
+    try {
+      return this._db.transaction(work)();
+    } catch (error) {
+      this._revision = revision;
+      this._horizon = horizon;
+      this._tableRevision.clear();
+      for (const [table, rev] of tableRevision) this._tableRevision.set(table, rev);
+      this._deletesSincePrune = deletesSincePrune;
+      throw error;
+    }
+  }
+
   /** Keeps the newest tombstones; a client older than the dropped ones gets a full load. */
   private _pruneRemoved(): void {
     this._deletesSincePrune = 0;

@@ -1,6 +1,13 @@
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Button, SpinLoading } from 'antd-mobile';
-import { FormState, saveForm, type ColSpec, type DataRecord } from '@lanqiao/core';
+import {
+  FormState,
+  journal,
+  noticeSettledSave,
+  saveForm,
+  type ColSpec,
+  type DataRecord,
+} from '@lanqiao/core';
 import { useBackGuard, useNavigator, usePage } from '../../navigation/navigator-host.tsx';
 import { useStillShown } from '../../navigation/still-shown.ts';
 import { useStore } from '../../store-binding/use-store.ts';
@@ -37,6 +44,16 @@ export function FormPage({ spec, row }: FormPageProps) {
       return (await nav.openDialog<boolean>(<LeaveDialog />)) === true;
     }, [form, nav]),
   );
+
+  // Its stopped save finished from the bar or another tab: the record is there, so the form closes
+  // rather than invite a second save of the same goods.
+  useEffect(() => {
+    const closeIfFinished = () => {
+      if (isShown() && noticeSettledSave(form)) page.pop(true);
+    };
+    closeIfFinished();
+    return journal.subscribe(closeIfFinished);
+  }, [form, isShown, page]);
 
   const save = async () => {
     const saved = await saveForm(form, { isShown });

@@ -1,3 +1,4 @@
+import { store } from '../../store/store.ts';
 import type { FlowPlan } from '../../journal/flow-plan.ts';
 import type { DataRecord } from '../../records/record.ts';
 import type { FieldSpec } from '../../schema/types.ts';
@@ -38,9 +39,10 @@ export class ShipmentsFormExtension implements FormExtension {
     return prepareShipmentValues(values, this.lines, this.form.row, ctx.now);
   }
 
-  /** The record write and the stock it moves, as one flow. */
+  /** The record write and the stock it moves, as one flow, undoing the moves the delivery holds now. */
   plan(values: DataRecord): FlowPlan {
-    return planShipmentSave(values, this.form.row);
+    const opened = this.form.row;
+    return planShipmentSave(values, opened && (store.find('shipments', opened.id) ?? opened));
   }
 }
 
