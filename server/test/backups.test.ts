@@ -203,6 +203,19 @@ describe('automatic backups', () => {
     expect(answer.body).toMatchObject({ up: true, databaseWritable: false });
   });
 
+  it('is announced with the data, and only there', async () => {
+    const s = await scheduled({ backupAuto: false });
+    const admin = await ApiClient.login(s.running.url, 'admin', PASSWORD);
+    const data = await admin.call('GET', '/api/data');
+    expect(data.headers.get('health')).toBe('1');
+    const again = await admin.call('GET', '/api/data', undefined, {
+      'if-none-match': data.headers.get('etag')!,
+    });
+    expect(again.status).toBe(304);
+    expect(again.headers.get('health')).toBe('1');
+    expect((await admin.call('GET', '/api/app/version')).headers.get('health')).toBeNull();
+  });
+
   it('finds the copies of an earlier run, and needs no session for the health answer', async () => {
     const dataDir = tempDir('lanqiao-earlier-');
     const first = await scheduled({}, dataDir);

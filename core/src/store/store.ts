@@ -7,6 +7,8 @@ export type { Tables } from './data-changes.ts';
 export const DATA_PATH = '/api/data';
 /** The header of the data answer with which a server offers the flow write. */
 export const FLOW_WRITE_HEADER = 'flow-write';
+/** The header of the data answer with which a server offers `GET /api/health`. */
+export const HEALTH_HEADER = 'health';
 
 export type StoreListener = () => void;
 
@@ -61,6 +63,8 @@ export class Store {
    * conditional write; without it flows go record by record through the journal.
    */
   offersFlowWrite = false;
+  /** Whether the server said, with its last data answer, that it answers `GET /api/health`. */
+  offersHealth = false;
 
   _refreshTimer: ReturnType<typeof setTimeout> | undefined;
   _refreshing = false;
@@ -104,6 +108,7 @@ export class Store {
     const path = held.revision ? `${DATA_PATH}?since=${encodeURIComponent(held.revision)}` : DATA_PATH;
     const reply = await Api.request('GET', path, undefined, { ifNoneMatch: held.etag });
     this.offersFlowWrite = reply.headers[FLOW_WRITE_HEADER] === '1';
+    this.offersHealth = reply.headers[HEALTH_HEADER] === '1';
     if (load <= this._heldLoad) return;
     if (reply.status === 304) {
       // Said of what the store held when the load started; whatever replaced it since stays.

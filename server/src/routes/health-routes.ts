@@ -5,6 +5,8 @@ import type { ServerContext } from '../server-context.ts';
 import type { BackupStatus } from '../backup-schedule.ts';
 
 export const HEALTH_PATH = '/api/health';
+/** The header with which `GET /api/data` tells the client that this server answers the health. */
+export const HEALTH_HEADER = 'health';
 
 /**
  * The answer of `GET /api/health`, for a monitor and the administrator's line. Facts about the
@@ -66,7 +68,8 @@ function diskFree(folder: string): number | null {
 
 /**
  * `GET /api/health` needs no session: a monitor asks it. 200 while the database takes writes,
- * 503 when it does not; the backup's and disk's state are in the body either way.
+ * 503 when it does not; the backup's and disk's state are in the body either way. `GET /api/data`
+ * announces it with the header `health: 1`.
  */
 export function registerHealthRoutes(
   app: FastifyInstance,
@@ -74,6 +77,11 @@ export function registerHealthRoutes(
   backups: () => BackupStatus,
   nowMs: () => number = Date.now,
 ): void {
+  app.addHook('onSend', async (request, reply) => {
+    if (request.routeOptions.url === '/api/data' && (request.method === 'GET' || request.method === 'HEAD'))
+      reply.header(HEALTH_HEADER, '1');
+  });
+
   let checked: { atMs: number; writable: boolean; free: number | null } | undefined;
   app.get(HEALTH_PATH, async (_request, reply) => {
     const now = nowMs();
