@@ -55,6 +55,7 @@ function sizeText(bytes: number): string {
  * The line for an answer of `GET /api/health`; nothing for an answer that is not one (a server
  * without it). The worst fact wins: a database that takes no writes, a failed backup, a disk
  * that is nearly full, no backup at all, a backup older than two days; else when the last was.
+ * A warning is said by the title, so that a narrow screen that cuts the end still shows it.
  */
 export function healthLine(answer: unknown): HealthLine | undefined {
   if (typeof answer !== 'object' || answer === null) return undefined;
@@ -67,12 +68,12 @@ export function healthLine(answer: unknown): HealthLine | undefined {
   const when = at === undefined ? undefined : backupTimeText(at, now);
   if (!facts.databaseWritable) return NOT_WRITABLE;
   if (facts.lastBackupFailed === true)
-    return { title: '备份失败', detail: when ? `上次成功于${when}` : '还没有成功过', warning: true };
+    return { title: '备份失败', detail: when ? `上次成功 ${when}` : '还没有成功过', warning: true };
   if (free !== undefined && free < DISK_LOW_BYTES)
-    return { title: '服务器磁盘快满了', detail: `只剩 ${sizeText(free)}`, warning: true };
+    return { title: '磁盘快满了', detail: `只剩 ${sizeText(free)}`, warning: true };
   if (when === undefined) return { title: '上次备份', detail: '还没有备份', warning: true };
   if (age !== undefined && age > BACKUP_STALE_SECONDS)
-    return { title: '上次备份', detail: `${when}，已超过两天`, warning: true };
+    return { title: '备份太旧', detail: when, warning: true };
   return { title: '上次备份', detail: when, warning: false };
 }
 

@@ -42,24 +42,24 @@ describe('the administrator’s server line', () => {
     [
       'a backup over two days old',
       { lastBackupAt: '2026-03-03 03:00:00', lastBackupAgeSeconds: 2 * DAY + 26_400 },
-      '上次备份：3月3日 03:00，已超过两天',
+      '备份太旧：3月3日 03:00',
       true,
     ],
     [
       'a backup of last year',
       { lastBackupAt: '2025-12-30 03:00:00', lastBackupAgeSeconds: 65 * DAY },
-      '上次备份：2025年12月30日，已超过两天',
+      '备份太旧：2025年12月30日',
       true,
     ],
     ['no backup yet', { lastBackupAt: null, lastBackupAgeSeconds: null }, '上次备份：还没有备份', true],
-    ['a failed backup after a good one', { lastBackupFailed: true }, '备份失败：上次成功于今天 03:00', true],
+    ['a failed backup after a good one', { lastBackupFailed: true }, '备份失败：上次成功 今天 03:00', true],
     [
       'a backup that never worked',
       { lastBackupFailed: true, lastBackupAt: null, lastBackupAgeSeconds: null },
       '备份失败：还没有成功过',
       true,
     ],
-    ['a nearly full disk', { diskFreeBytes: 300 * 1024 ** 2 }, '服务器磁盘快满了：只剩 300 MB', true],
+    ['a nearly full disk', { diskFreeBytes: 300 * 1024 ** 2 }, '磁盘快满了：只剩 300 MB', true],
     ['an unknown free space', { diskFreeBytes: null }, '上次备份：今天 03:00', false],
     // The worst fact wins.
     [

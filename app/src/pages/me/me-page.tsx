@@ -66,17 +66,19 @@ interface ItemProps {
   icon: AnyIconName;
   title: string;
   end?: string;
+  /** The end may take a second line instead of being cut (a text of the server's state). */
+  endWraps?: boolean;
   danger?: boolean;
   onClick?: () => void;
 }
 
-function Item({ icon, title, end, danger = false, onClick }: ItemProps) {
+function Item({ icon, title, end, endWraps = false, danger = false, onClick }: ItemProps) {
   const content = (
     <>
       <Icon name={icon} size={22} className="lq-me-item-icon" />
       <span className="lq-me-item-title">{title}</span>
       {end !== undefined ? (
-        <span className="lq-me-item-end">{end}</span>
+        <span className={'lq-me-item-end' + (endWraps ? ' wraps' : '')}>{end}</span>
       ) : (
         <Icon name="chevron-right" size={18} className="lq-me-item-chevron" />
       )}
@@ -137,7 +139,13 @@ export function MePage() {
         {isAdmin && (
           <div className="lq-me-group">
             {health && (
-              <Item icon="storage-box" title={health.title} end={health.detail} danger={health.warning} />
+              <Item
+                icon="storage-box"
+                title={health.title}
+                end={health.detail}
+                endWraps
+                danger={health.warning}
+              />
             )}
             <Item icon="sweep" title="清空业务数据" end="慎用" danger onClick={() => void resetData(nav)} />
           </div>
