@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SETTINGS, startServer, type RunningServer, type Settings } from '../src/index.ts';
 import { FIRST_COPY_DELAY_MS, RETRY_MS, TICK_MS } from '../src/backup-schedule.ts';
-import { listAutoCopies } from '../src/storage/backup-rotation.ts';
+import { copiesToKeep, listAutoCopies, parseAutoName } from '../src/storage/backup-rotation.ts';
 import { ApiClient, send } from './helpers/api-client.ts';
 import { FakeClock } from './helpers/fake-clock.ts';
 
@@ -122,8 +122,12 @@ describe('automatic backups', () => {
     expect(s.copies()).toHaveLength(2);
     await admin.create('customers', { name: '丙' });
     await s.advance(TICK_MS);
-    // The day keeps its newest copy only: the one after the writes replaces the 03:00 one.
-    expect(s.copies()).toEqual(['lanqiao-auto-20260303-030330.db', 'lanqiao-auto-20260302-100030.db']);
+    // The copies of the last 24 hours all stay.
+    expect(s.copies()).toEqual([
+      'lanqiao-auto-20260303-030330.db',
+      'lanqiao-auto-20260303-030030.db',
+      'lanqiao-auto-20260302-100030.db',
+    ]);
     const copy = new Database(path.join(s.folder, s.copies()[0]!), { readonly: true });
     try {
       expect(copy.prepare("SELECT count(*) FROM records WHERE tbl = 'customers'").pluck().get()).toBe(3);
@@ -154,6 +158,36 @@ describe('automatic backups', () => {
       'lanqiao-auto-20260329-030030.db',
     ]);
     for (const name of foreign) expect(fs.readFileSync(path.join(folder, name), 'utf8')).toBe('kept');
+  });
+
+  it('keeps every copy of the last 24 hours, at most 24, beside the newest of each day', () => {
+    const name = (day: number, hour: number, minute = 0) =>
+      `lanqiao-auto-202603${String(day).padStart(2, '0')}-${String(hour).padStart(2, '0')}${String(minute).padStart(2, '0')}00.db`;
+    // Earlier days: two copies each. Today, 10 March: a restart every ten minutes from 08:00.
+    const earlier = [7, 8, 9].flatMap((day) => [name(day, 3), name(day, 15)]);
+    const today = Array.from({ length: 30 }, (_, n) => name(10, 8 + Math.floor(n / 6), (n % 6) * 10));
+    const copies = [...earlier, ...today].map((file) => parseAutoName(file)!);
+    const kept = [...copiesToKeep(copies, 3, 0)].sort();
+    // All 30 of today are within 24 hours of the newest (12:50): the 24 newest stay.
+    expect(kept).toEqual(
+      [
+        // The three days' newest: today's is among the 24, then the 9th's and the 8th's.
+        name(8, 15),
+        name(9, 15),
+        ...today.slice(-24),
+      ].sort(),
+    );
+    // A busy day with one day kept: its copies, and the 9th's at 15:00, within 24 hours.
+    const busy = [...earlier, name(10, 8), name(10, 11), name(10, 12, 50)];
+    expect(
+      [
+        ...copiesToKeep(
+          busy.map((file) => parseAutoName(file)!),
+          1,
+          0,
+        ),
+      ].sort(),
+    ).toEqual([name(9, 15), name(10, 8), name(10, 11), name(10, 12, 50)].sort());
   });
 
   it('reports a failed backup in the log and the health answer, and is well again after the next good one', async () => {

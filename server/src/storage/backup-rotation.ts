@@ -16,7 +16,14 @@ export interface AutoCopy {
   day: string;
   /** Sorts like the copies' times. */
   order: string;
+  /** The local time of the copy as if it were UTC, in ms: for distances between copies. */
+  localMs: number;
 }
+
+/** Every copy this close to the newest is kept, whatever the days and weeks say … */
+export const KEEP_ALL_MS = 24 * 60 * 60_000;
+/** … up to this many (a server restarted over and over makes a copy after each start). */
+export const KEEP_ALL_MAX = 24;
 
 /** "yyyyMMdd-HHmmss" of a local stamp "YYYY-MM-DD HH:mm:ss…". */
 export function nameStamp(localStamp: string): string {
@@ -27,10 +34,12 @@ export function parseAutoName(name: string): AutoCopy | undefined {
   const match = AUTO_NAME.exec(name);
   if (!match) return undefined;
   const [, year, month, day, time, n] = match;
+  const [hours, minutes, seconds] = [0, 2, 4].map((at) => Number(time!.slice(at, at + 2)));
   return {
     name,
     day: `${year}-${month}-${day}`,
     order: `${year}${month}${day}${time}-${(n ?? '1').padStart(6, '0')}`,
+    localMs: Date.UTC(Number(year), Number(month) - 1, Number(day), hours, minutes, seconds),
   };
 }
 
@@ -58,22 +67,25 @@ export function weekOf(day: string): string {
 }
 
 /**
- * What the rotation keeps: the newest copy of each of the last `daily` days that have one and
- * of each of the last `weekly` weeks that have one (a copy may be both). Always the newest.
+ * What the rotation keeps: every copy of the 24 hours up to the newest (at most 24), and the
+ * newest copy of each of the last `daily` days that have one and of each of the last `weekly`
+ * weeks that have one (a copy may be both). The 24 hours keep the morning's copy when a mistake
+ * made later in the day is followed by a copy after many writes, which would otherwise replace it.
  */
 export function copiesToKeep(copies: AutoCopy[], daily: number, weekly: number): Set<string> {
   const newestFirst = [...copies].sort((a, b) => (a.order < b.order ? 1 : a.order > b.order ? -1 : 0));
   const keep = new Set<string>();
   const days = new Set<string>();
   const weeks = new Set<string>();
-  for (const copy of newestFirst) {
+  const newestMs = newestFirst[0]?.localMs ?? 0;
+  for (const [index, copy] of newestFirst.entries()) {
+    if (index < KEEP_ALL_MAX && newestMs - copy.localMs < KEEP_ALL_MS) keep.add(copy.name);
     if (!days.has(copy.day) && days.size < daily) keep.add(copy.name);
     days.add(copy.day);
     const week = weekOf(copy.day);
     if (!weeks.has(week) && weeks.size < weekly) keep.add(copy.name);
     weeks.add(week);
   }
-  if (newestFirst[0]) keep.add(newestFirst[0].name);
   return keep;
 }
 
