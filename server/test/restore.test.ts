@@ -157,7 +157,7 @@ describe('npm run restore', () => {
     expect(fs.existsSync(path.join(dataDir, LOCK_FILE))).toBe(false);
   });
 
-  it('takes over the lock of a server that was killed', async () => {
+  it('takes over the lock of a server that was killed, never one being written', async () => {
     const dataDir = tempDir('lanqiao-stale-');
     const gone = spawnSync(process.execPath, ['-e', 'process.exit(0)']).pid;
     fs.writeFileSync(
@@ -167,6 +167,16 @@ describe('npm run restore', () => {
     const app = buildServer(settingsFor(dataDir), { print: () => {} });
     expect(JSON.parse(fs.readFileSync(path.join(dataDir, LOCK_FILE), 'utf8')).pid).toBe(process.pid);
     await app.close();
+
+    // An empty lock is being written by a process that starts this moment; one left empty for
+    // long is a crash's.
+    const lockFile = path.join(dataDir, LOCK_FILE);
+    fs.writeFileSync(lockFile, '');
+    expect(() => holdDataLock(dataDir, 'restore')).toThrow(DataLockError);
+    const aMinuteAgo = new Date(Date.now() - 60_000);
+    fs.utimesSync(lockFile, aMinuteAgo, aMinuteAgo);
+    holdDataLock(dataDir, 'restore').release();
+    expect(fs.existsSync(lockFile)).toBe(false);
   });
 });
 

@@ -79,6 +79,19 @@ export function isHeld(owner: LockOwner | undefined): boolean {
   return isAlive(owner.pid);
 }
 
+/**
+ * A lock without an owner that was made a moment ago is one being written by a process that
+ * starts right now, not the remains of a crash.
+ */
+function isFresh(file: string): boolean {
+  try {
+    return Date.now() - fs.statSync(file).mtimeMs < FRESH_LOCK_MS;
+  } catch {
+    return false;
+  }
+}
+const FRESH_LOCK_MS = 10_000;
+
 // Servers of one process (tests) share the lock of a folder.
 const heldHere = new Map<string, { lock: DataLock; count: number; role: string }>();
 
@@ -109,7 +122,7 @@ export function holdDataLock(dataDir: string, role: 'server' | 'restore'): DataL
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
       const current = readLockOwner(dataDir);
-      if (attempt > 0 || isHeld(current)) {
+      if (attempt > 0 || isHeld(current) || (!current && isFresh(file))) {
         throw new DataLockError(
           current
             ? `${dataDir} is in use by ${describeOwner(current)}. Stop it first; if it no longer runs, remove ${file}.`
