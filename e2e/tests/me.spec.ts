@@ -1,4 +1,4 @@
-import { adminOf, expect, login, test, type Page } from '../fixtures.ts';
+import { adminOf, DATA_LOAD, expect, login, test, type Page } from '../fixtures.ts';
 
 /** The account page, in whichever layout the window shows. */
 async function openMe(page: Page) {
@@ -28,8 +28,9 @@ test('the account page shows who is logged in and the permissions of every modul
   await expect(page.locator('.lq-me-name')).toHaveText('王小明');
   await expect(page.locator('.lq-me-chip')).toHaveText(`业务员 · ${acc.username}`);
   await expect(page.getByText('岚桥管理 · 安卓版 2.0.51')).toBeVisible();
-  // No reset for anyone but an administrator.
+  // No reset, and no line on the server, for anyone but an administrator.
   await expect(page.getByText('清空业务数据')).toHaveCount(0);
+  await expect(page.getByText('上次备份')).toHaveCount(0);
 
   await page.getByRole('button', { name: '我的权限' }).click();
   await expect(dialog(page)).toContainText('我的数据权限');
@@ -141,4 +142,35 @@ test('an administrator resets the business data after both checks', async ({
 
   await fillReset(ownServer.adminPassword, '清空');
   await expect(toast(page)).toHaveText('已经是空的，没有可清的数据');
+});
+
+test('an administrator sees the server’s backup line, only from a server that offers it', async ({
+  page,
+  ownServer,
+}) => {
+  const healthAsks: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/health')) healthAsks.push(r.url());
+  });
+  await login(page, adminOf(ownServer), ownServer);
+  await openMe(page);
+  // A test server makes no automatic copies.
+  const line = page.locator('.lq-me-item', { hasText: '上次备份' });
+  await expect(line).toContainText('还没有备份');
+  await expect(line).toHaveClass(/danger/);
+  expect(healthAsks.length).toBeGreaterThan(0);
+
+  // The same server as one without the health answer: its data answer says nothing of it.
+  await page.route(DATA_LOAD, async (route) => {
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    delete headers.health;
+    await route.fulfill({ response, headers });
+  });
+  await page.reload();
+  healthAsks.length = 0;
+  await openMe(page);
+  await expect(page.getByRole('button', { name: /清空业务数据/ })).toBeVisible();
+  await expect(page.getByText('上次备份')).toHaveCount(0);
+  expect(healthAsks).toEqual([]);
 });

@@ -22,6 +22,9 @@ import { registerDataRoutes } from './routes/data-routes.ts';
 import { registerFlowRoutes } from './routes/flow-routes.ts';
 import { registerAdminRoutes } from './routes/admin-routes.ts';
 import { registerAppVersionRoutes } from './routes/app-version-routes.ts';
+import { attachBackups, type ScheduleClock } from './backup-schedule.ts';
+import { holdDataLock } from './storage/data-lock.ts';
+import { childLoggerFactory, loggerOptions, requestIdOf } from './server-log.ts';
 
 export type { Settings } from './settings.ts';
 export { readSettings, DEFAULT_SETTINGS, SettingsError } from './settings.ts';
@@ -33,6 +36,8 @@ export interface BuildOptions {
   nowMs?: () => number;
   /** Changes to the time-outs and connection caps (tests shorten them). */
   limits?: Partial<ConnectionLimits>;
+  /** The clock of the automatic backups (tests use a fake one). */
+  backupClock?: ScheduleClock;
   /** Offer `POST /api/flows` and announce it on `GET /api/data`; default true. */
   flowWrite?: boolean;
 }
@@ -46,7 +51,16 @@ declare module 'fastify' {
 /** The server with all its routes, not yet listening. The database opens now and closes with it. */
 export function buildServer(settings: Settings, options: BuildOptions = {}): FastifyInstance {
   const print = options.print ?? ((line: string) => console.log(line));
-  const { context, generatedPassword } = createContext(settings, { nowMs: options.nowMs });
+  // Held until the server closes, so that no restore replaces the database under it.
+  const lock = holdDataLock(settings.dataDir, 'server');
+  let created;
+  try {
+    created = createContext(settings, { nowMs: options.nowMs });
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
+  const { context, generatedPassword } = created;
   const limits = { ...defaultConnectionLimits(), ...options.limits };
   // Node checks the header and request time-outs at this interval; it is fixed at creation.
   const serverOptions = {
@@ -55,7 +69,9 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     requestTimeout: limits.requestTimeoutMs,
   };
   const fastifyOptions: FastifyServerOptions & { http?: object; https?: object } = {
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    logger: loggerOptions(settings),
+    genReqId: requestIdOf,
+    childLoggerFactory,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     return503OnClosing: true,
@@ -77,7 +93,10 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   const app = Fastify(fastifyOptions) as unknown as FastifyInstance;
   applyConnectionLimits(app.server, limits, proxyList(settings.trustProxy));
   app.decorate('lanqiao', context);
-  app.addHook('onClose', async () => context.db.close());
+  app.addHook('onClose', async () => {
+    context.db.close();
+    lock.release();
+  });
   registerSecurityHeaders(app, settings.corsOrigins);
   registerCompression(app);
 
@@ -91,6 +110,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   registerAdminRoutes(app, context);
   guardReleaseFiles(app, settings.dataDir);
   registerAppVersionRoutes(app, context);
+  attachBackups(app, context, { print, time: options.backupClock });
   registerClientFiles(app, settings.staticDir);
 
   if (generatedPassword) {

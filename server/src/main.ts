@@ -4,17 +4,19 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { readSettings, SettingsError, type Settings } from './settings.ts';
+import { describeSettings, readSettings, SettingsError, type Settings } from './settings.ts';
 import { startServer } from './index.ts';
 import { ROLE_LABELS, type RoleKey } from '@lanqiao/core/constants';
 import { generatePassword } from './auth/passwords.ts';
+import { LocalClock } from './local-clock.ts';
 
 const USAGE = `usage: node --import tsx server/src/main.ts [--demo]
 
   --demo   start on a fresh demo database in DATA_DIR/demo/ (wiped on every start)
 
 Settings (environment): HOST, PORT, DATA_DIR, ADMIN_PASSWORD, TZ_NAME, TLS_CERT, TLS_KEY,
-CORS_ORIGINS, STATIC_DIR, LOG_LEVEL, TRUST_PROXY; see the README.`;
+CORS_ORIGINS, STATIC_DIR, LOG_LEVEL, PUBLIC_URL, TRUST_PROXY, BACKUP_AUTO, BACKUP_DIR,
+BACKUP_HOUR, BACKUP_AFTER_WRITES, BACKUP_KEEP_DAILY, BACKUP_KEEP_WEEKLY; see the README.`;
 
 async function main(args: string[]): Promise<void> {
   if (args.includes('--help') || args.includes('-h')) {
@@ -50,6 +52,9 @@ async function main(args: string[]): Promise<void> {
     settings = { ...settings, dataDir: demoDir, adminPassword: settings.adminPassword ?? demoAdminPassword };
   }
 
+  console.log(
+    `${new LocalClock(settings.tzName).stamp(new Date()).slice(0, 19)} ${describeSettings(settings)}`,
+  );
   const server = await startServer(settings);
   let demoLogins: { username: string; password: string; role: RoleKey }[] | undefined;
   if (demo) {

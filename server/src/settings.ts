@@ -28,6 +28,17 @@ export interface Settings {
    * subnets ("10.0.0.0/8") or "loopback", "linklocal", "uniquelocal". Empty: the socket's address.
    */
   trustProxy: string[];
+  /** Automatic backups while the server runs. */
+  backupAuto: boolean;
+  /** Folder of the automatic and manual copies; unset: `<dataDir>/backups`. */
+  backupDir?: string;
+  /** Hour of the day (0–23, in `tzName`) of the daily copy. */
+  backupHour: number;
+  /** A copy after this many answered writes since the last one; 0: never by writes. */
+  backupAfterWrites: number;
+  /** Rotation of the automatic copies: the newest of each of the last N days and of the last N weeks. */
+  backupKeepDaily: number;
+  backupKeepWeekly: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -39,6 +50,11 @@ export const DEFAULT_SETTINGS: Settings = {
   staticDir: fileURLToPath(new URL('../../app/dist', import.meta.url)),
   logLevel: 'warn',
   trustProxy: [],
+  backupAuto: true,
+  backupHour: 3,
+  backupAfterWrites: 500,
+  backupKeepDaily: 14,
+  backupKeepWeekly: 8,
 };
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -109,6 +125,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!LOG_LEVELS.includes(logLevel)) throw new SettingsError(`LOG_LEVEL: one of ${LOG_LEVELS.join(', ')}`);
   const staticDir = nonEmpty(env.STATIC_DIR);
   const publicUrl = readPublicUrl(nonEmpty(env.PUBLIC_URL));
+  const backupDir = nonEmpty(env.BACKUP_DIR);
   const trustProxy = (env.TRUST_PROXY ?? '')
     .split(',')
     .map((entry) => entry.trim())
@@ -128,7 +145,63 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel,
     publicUrl,
     trustProxy,
+    backupAuto: readSwitch(env, 'BACKUP_AUTO', DEFAULT_SETTINGS.backupAuto),
+    backupDir: backupDir && path.resolve(backupDir),
+    backupHour: readWhole(env, 'BACKUP_HOUR', DEFAULT_SETTINGS.backupHour, 0, 23),
+    backupAfterWrites: readWhole(env, 'BACKUP_AFTER_WRITES', DEFAULT_SETTINGS.backupAfterWrites, 0, 1e9),
+    backupKeepDaily: readWhole(env, 'BACKUP_KEEP_DAILY', DEFAULT_SETTINGS.backupKeepDaily, 1, 10_000),
+    backupKeepWeekly: readWhole(env, 'BACKUP_KEEP_WEEKLY', DEFAULT_SETTINGS.backupKeepWeekly, 0, 10_000),
   };
+}
+
+function readWhole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const text = nonEmpty(env[name]);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max)
+    throw new SettingsError(`${name}: a whole number from ${min} to ${max}, not "${text}"`);
+  return value;
+}
+
+function readSwitch(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const text = nonEmpty(env[name])?.toLowerCase();
+  if (text === undefined) return fallback;
+  if (['on', 'yes', 'true', '1'].includes(text)) return true;
+  if (['off', 'no', 'false', '0'].includes(text)) return false;
+  throw new SettingsError(`${name}: "on" or "off", not "${text}"`);
+}
+
+/** The folder the copies go to. */
+export function backupFolderOf(settings: Settings): string {
+  return settings.backupDir ?? path.join(settings.dataDir, 'backups');
+}
+
+/**
+ * The settings in effect as one line for the log. Never a secret: the administrator's password
+ * is only said to be set, and TLS names the files, never their content.
+ */
+export function describeSettings(settings: Settings): string {
+  const list = (items: string[]) => (items.length > 0 ? items.join(',') : '-');
+  const parts: [string, string | number][] = [
+    ['HOST', settings.host],
+    ['PORT', settings.port],
+    ['DATA_DIR', settings.dataDir],
+    ['ADMIN_PASSWORD', settings.adminPassword === undefined ? 'unset' : 'set'],
+    ['TZ_NAME', settings.tzName],
+    ['TLS', settings.tlsCert ? `on (${settings.tlsCert})` : 'off'],
+    ['CORS_ORIGINS', list(settings.corsOrigins)],
+    ['STATIC_DIR', settings.staticDir],
+    ['LOG_LEVEL', settings.logLevel],
+    ['PUBLIC_URL', settings.publicUrl ?? '-'],
+    ['TRUST_PROXY', list(settings.trustProxy)],
+    ['BACKUP_AUTO', settings.backupAuto ? 'on' : 'off'],
+    ['BACKUP_DIR', backupFolderOf(settings)],
+    ['BACKUP_HOUR', settings.backupHour],
+    ['BACKUP_AFTER_WRITES', settings.backupAfterWrites],
+    ['BACKUP_KEEP_DAILY', settings.backupKeepDaily],
+    ['BACKUP_KEEP_WEEKLY', settings.backupKeepWeekly],
+  ];
+  return 'settings: ' + parts.map(([name, value]) => `${name}=${value}`).join(' ');
 }
 
 /** An http(s) address with an optional path prefix, without query, fragment or trailing slash. */

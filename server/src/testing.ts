@@ -43,6 +43,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   const settings: Settings = {
     ...DEFAULT_SETTINGS,
     logLevel: 'silent',
+    // A test that wants automatic backups says so; the others' folders stay as they make them.
+    backupAuto: false,
     ...opts.env,
     host: '127.0.0.1',
     port: 0,

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SETTINGS, readSettings } from '../src/settings.ts';
+import { DEFAULT_SETTINGS, describeSettings, readSettings } from '../src/settings.ts';
 import { LocalClock } from '../src/local-clock.ts';
 
 describe('readSettings', () => {
@@ -34,6 +34,12 @@ describe('readSettings', () => {
       STATIC_DIR: '/srv/client',
       LOG_LEVEL: 'info',
       TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,loopback, ::1',
+      BACKUP_AUTO: 'off',
+      BACKUP_DIR: '/mnt/share/lanqiao',
+      BACKUP_HOUR: '23',
+      BACKUP_AFTER_WRITES: '0',
+      BACKUP_KEEP_DAILY: '30',
+      BACKUP_KEEP_WEEKLY: '0',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -47,6 +53,12 @@ describe('readSettings', () => {
       staticDir: '/srv/client',
       logLevel: 'info',
       trustProxy: ['127.0.0.1', '10.0.0.0/8', 'loopback', '::1'],
+      backupAuto: false,
+      backupDir: '/mnt/share/lanqiao',
+      backupHour: 23,
+      backupAfterWrites: 0,
+      backupKeepDaily: 30,
+      backupKeepWeekly: 0,
     });
   });
 
@@ -60,8 +72,29 @@ describe('readSettings', () => {
     ['a proxy that is everyone', { TRUST_PROXY: 'true' }, /TRUST_PROXY/],
     ['a proxy subnet out of range', { TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
     ['a proxy name', { TRUST_PROXY: 'proxy.local' }, /TRUST_PROXY/],
+    ['a backup hour of 24', { BACKUP_HOUR: '24' }, /BACKUP_HOUR/],
+    ['a fractional number of writes', { BACKUP_AFTER_WRITES: '1.5' }, /BACKUP_AFTER_WRITES/],
+    ['keeping no daily copy', { BACKUP_KEEP_DAILY: '0' }, /BACKUP_KEEP_DAILY/],
+    ['a switch that is neither on nor off', { BACKUP_AUTO: 'sometimes' }, /BACKUP_AUTO/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+});
+
+describe('describeSettings', () => {
+  it('says every setting in effect on one line and never the password', () => {
+    const settings = readSettings({
+      ADMIN_PASSWORD: 'very-secret-pw',
+      DATA_DIR: '/srv/lq',
+      LOG_LEVEL: 'info',
+    });
+    const line = describeSettings(settings);
+    expect(line).not.toContain('very-secret-pw');
+    expect(line).not.toContain('\n');
+    expect(line).toContain('ADMIN_PASSWORD=set');
+    expect(line).toContain('DATA_DIR=/srv/lq');
+    expect(line).toContain('BACKUP_DIR=/srv/lq/backups');
+    expect(line).toContain('BACKUP_KEEP_DAILY=14');
   });
 });
 

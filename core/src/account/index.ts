@@ -1,1 +1,2 @@
 export * from './account-texts.ts';
+export * from './server-health.ts';

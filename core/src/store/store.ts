@@ -9,6 +9,8 @@ export const DATA_PATH = '/api/data';
 export const FLOW_WRITE_HEADER = 'flow-write';
 /** Announces that a write resent under its key comes back marked when it had been done. */
 export const REPLAY_MARK_HEADER = 'idempotent-replays';
+/** The header of the data answer with which a server offers `GET /api/health`. */
+export const HEALTH_HEADER = 'health';
 
 export type StoreListener = () => void;
 
@@ -65,6 +67,8 @@ export class Store {
   offersFlowWrite = false;
   /** The server marks an answer it gives again for a repeated key (`idempotent-replayed`). */
   marksReplays = false;
+  /** Whether the server said, with its last data answer, that it answers `GET /api/health`. */
+  offersHealth = false;
 
   _refreshTimer: ReturnType<typeof setTimeout> | undefined;
   _refreshing = false;
@@ -109,6 +113,7 @@ export class Store {
     const reply = await Api.request('GET', path, undefined, { ifNoneMatch: held.etag });
     this.offersFlowWrite = reply.headers[FLOW_WRITE_HEADER] === '1';
     this.marksReplays = reply.headers[REPLAY_MARK_HEADER] === '1';
+    this.offersHealth = reply.headers[HEALTH_HEADER] === '1';
     if (load <= this._heldLoad) return;
     if (reply.status === 304) {
       // Said of what the store held when the load started; whatever replaced it since stays.

@@ -1,10 +1,13 @@
+import { useEffect, useState } from 'react';
 import {
   avatarSign,
   BUILD_VERSION_NAME,
   changeOwnPassword,
+  healthLines,
   resetBusinessData,
   serverHostText,
   store,
+  type HealthLine,
 } from '@lanqiao/core';
 import { Icon, type AnyIconName } from '../../icons/icon.tsx';
 import { useNavigator } from '../../navigation/navigator-host.tsx';
@@ -39,21 +42,43 @@ async function logout(nav: Navigator): Promise<void> {
   if (sure) await store.logout();
 }
 
+/**
+ * The server's line for administrators, only from a server that offers it; nothing until it
+ * answers. Asked again on a redraw after the data was loaded (a tab selected, a write), at most
+ * once a minute.
+ */
+function useHealthLine(wanted: boolean, dataVersion: number): HealthLine | undefined {
+  const [line, setLine] = useState<HealthLine>();
+  useEffect(() => {
+    if (!wanted) return;
+    let shown = true;
+    void healthLines.line().then((answer) => {
+      if (shown) setLine(answer);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [wanted, dataVersion]);
+  return wanted ? line : undefined;
+}
+
 interface ItemProps {
   icon: AnyIconName;
   title: string;
   end?: string;
+  /** The end may take a second line instead of being cut (a text of the server's state). */
+  endWraps?: boolean;
   danger?: boolean;
   onClick?: () => void;
 }
 
-function Item({ icon, title, end, danger = false, onClick }: ItemProps) {
+function Item({ icon, title, end, endWraps = false, danger = false, onClick }: ItemProps) {
   const content = (
     <>
       <Icon name={icon} size={22} className="lq-me-item-icon" />
       <span className="lq-me-item-title">{title}</span>
       {end !== undefined ? (
-        <span className="lq-me-item-end">{end}</span>
+        <span className={'lq-me-item-end' + (endWraps ? ' wraps' : '')}>{end}</span>
       ) : (
         <Icon name="chevron-right" size={18} className="lq-me-item-chevron" />
       )}
@@ -78,6 +103,7 @@ export function MePage() {
   const name = me.name === undefined || me.name === null ? '' : String(me.name);
   const username = me.username === undefined || me.username === null ? '' : String(me.username);
   const isAdmin = me.role === 'admin';
+  const health = useHealthLine(isAdmin && store.offersHealth, store.version);
 
   return (
     <div className="lq-page">
@@ -112,6 +138,15 @@ export function MePage() {
 
         {isAdmin && (
           <div className="lq-me-group">
+            {health && (
+              <Item
+                icon="storage-box"
+                title={health.title}
+                end={health.detail}
+                endWraps
+                danger={health.warning}
+              />
+            )}
             <Item icon="sweep" title="清空业务数据" end="慎用" danger onClick={() => void resetData(nav)} />
           </div>
         )}
