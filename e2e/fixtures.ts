@@ -114,4 +114,33 @@ export async function openModule(page: Page, title: string): Promise<void> {
   await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
 }
 
+/**
+ * The body the page writes for a record of `table`: sent alone (`POST /api/data/<table>`,
+ * `PATCH …/<table>/<id>`) or as a step of a flow write (`POST /api/flows`).
+ */
+export async function recordWritten(
+  page: Page,
+  method: 'POST' | 'PATCH',
+  table: string,
+  id?: string,
+): Promise<Record<string, unknown>> {
+  const own = (path: string) =>
+    method === 'POST' ? path.endsWith(`/api/data/${table}`) : path.endsWith(`/api/data/${table}/${id}`);
+  const stepOf = (body: unknown) =>
+    (
+      (
+        body as {
+          steps?: { method: string; table: string; target?: unknown; body?: Record<string, unknown> }[];
+        }
+      ).steps ?? []
+    ).find((s) => s.method === method && s.table === table && (method === 'POST' || s.target === id));
+  const request = await page.waitForRequest((r) => {
+    const path = new URL(r.url()).pathname;
+    if (r.method() === method && own(path)) return true;
+    return r.method() === 'POST' && path === '/api/flows' && stepOf(r.postDataJSON()) !== undefined;
+  });
+  const body = request.postDataJSON() as Record<string, unknown>;
+  return new URL(request.url()).pathname === '/api/flows' ? (stepOf(body)?.body ?? {}) : body;
+}
+
 export { expect, type Page };

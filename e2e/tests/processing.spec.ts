@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { loginCookie, type TestServer } from '@lanqiao/server/testing';
-import { expect, login, openModule, test, uniqueName, type Page } from '../fixtures.ts';
+import { expect, login, openModule, recordWritten, test, uniqueName, type Page } from '../fixtures.ts';
 
 type Row = Record<string, unknown>;
 
@@ -152,11 +152,9 @@ async function dispatch(
     await field(page, INPUTS_LABEL).scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/${shot}-form.png` });
   }
-  const posted = page.waitForRequest(
-    (r) => r.method() === 'POST' && r.url().endsWith('/api/data/processing'),
-  );
+  const posted = recordWritten(page, 'POST', 'processing');
   await page.locator('.lq-form-save').click();
-  const sent = (await posted).postDataJSON() as Row;
+  const sent = (await posted) as Row;
   await expect(toast(page)).toHaveText('已新增');
   await expect(heading(page, '派单')).toBeVisible();
   return sent;
@@ -362,10 +360,10 @@ test('an old work order keeps its hand-written inputs editable until lots are ti
   await expect(legacy).toHaveValue('10支OE棉 1/10 150kg');
   await expect(legacy).toHaveAttribute('placeholder', '如 10支OE棉 1/10 150kg');
   await legacy.fill('10支OE棉 1/10 140kg');
-  const patched = page.waitForRequest((r) => r.method() === 'PATCH' && r.url().endsWith(`/processing/${id}`));
+  const patched = recordWritten(page, 'PATCH', 'processing', id);
   await page.locator('.lq-form-save').click();
   // The weight of the old order stays with it.
-  expect((await patched).postDataJSON()).toMatchObject({ inputs: '10支OE棉 1/10 140kg', outQty: 150 });
+  expect(await patched).toMatchObject({ inputs: '10支OE棉 1/10 140kg', outQty: 150 });
   await expect(toast(page)).toHaveText('已保存');
 
   // Once lots are ticked the old text is no longer offered.

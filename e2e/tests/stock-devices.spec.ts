@@ -121,8 +121,10 @@ test('two tabs finishing the same stopped delivery undo it once', async ({
     await expect(toast(tab).last()).toContainText('已经把「新增送厂单');
     await expect(tab.getByTestId('pending-flows')).toHaveCount(0);
   }
-  // Undone once: 大肚纱 gets its 30 kg back once, not twice.
+  // Undone once: 大肚纱 gets its 30 kg back once, not twice; the tab that did not undo it shows it too.
   expect(await stock(data)).toEqual({ lots: ['本厂 100', '本厂 45', '本厂 50'], deliveries: 0 });
+  await expect(second.getByText('鑫源染厂 30kg')).toHaveCount(0);
+  await expect(second.getByText('本厂仓库 195kg')).toBeVisible();
   await shot(second, 'two-tabs-undone');
 });
 

@@ -1,4 +1,10 @@
-import { JOURNAL_STORAGE_KEY, journal, LocalStorageJournalStorage, type FlowLock } from '@lanqiao/core';
+import {
+  JOURNAL_STORAGE_KEY,
+  journal,
+  LocalStorageJournalStorage,
+  store,
+  type FlowLock,
+} from '@lanqiao/core';
 
 interface LockManagerLike {
   request<T>(name: string, callback: () => Promise<T>): Promise<T>;
@@ -23,6 +29,9 @@ export function installBrowserJournal(): void {
   // Without Web Locks (an old WebView) the process lock still keeps two taps of this tab apart.
   if (locks) journal.useLock(new WebLocksFlowLock(locks));
   window.addEventListener('storage', (event) => {
-    if (event.key === JOURNAL_STORAGE_KEY || event.key === null) journal.notifyChanged();
+    if (event.key !== JOURNAL_STORAGE_KEY && event.key !== null) return;
+    journal.notifyChanged();
+    // Another tab settled or started a flow: the records it wrote are news here.
+    store.autoRefresh();
   });
 }

@@ -289,7 +289,11 @@ export type ResumeOutcome = FlowOutcome;
 export async function resumeFlow(entry: FlowEntry): Promise<ResumeOutcome> {
   return journal.withEntry(entry.id, async () => {
     const current = journal.find(entry.id);
-    if (!current) return settledOutcome(entry.id);
+    if (!current) {
+      // Settled by another tab: what it wrote is news to this one's store.
+      await store.refresh();
+      return settledOutcome(entry.id);
+    }
     return current.flowKey !== undefined ? resendFlowWrite(current) : resumeSteps(current);
   });
 }
@@ -316,7 +320,7 @@ async function resendFlowWrite(entry: FlowEntry): Promise<FlowOutcome> {
 async function resumeSteps(entry: FlowEntry): Promise<FlowOutcome> {
   await store.refresh();
   try {
-    if (await judgeLostAnswer(entry)) await store.refresh();
+    if ((await judgeLostAnswer(entry)) || (await learnLostCreate(entry))) await store.refresh();
   } catch (error) {
     throw new FlowStopped(entry, error);
   }
@@ -432,27 +436,71 @@ function keepOthers(
 }
 
 /**
+ * A create whose answer was lost may have happened, and someone may have changed its record
+ * since: sent again with its key, it answers the id (made now if it had not been), so that the
+ * record can be judged like the others. True when it was sent.
+ */
+async function learnLostCreate(entry: FlowEntry): Promise<boolean> {
+  const firstOpen = entry.steps.find((s) => !s.done);
+  if (firstOpen?.method !== 'POST') return false;
+  try {
+    await sendStep(entry, firstOpen, true);
+  } catch (error) {
+    // An optional create the server refuses is left out when the rest is sent.
+    if (firstOpen.optional !== undefined && refusedWithoutWriting(error)) return false;
+    throw error;
+  }
+  firstOpen.done = true;
+  journal.put(entry);
+  return true;
+}
+
+/**
+ * Per source lot, the kilograms someone took since off the records `entry` placed from it: the
+ * planned moves (`srcId` beside the `newId` of a created record) tell which lot they came from.
+ */
+function takenFromPlaced(entry: FlowEntry): Map<string, number> {
+  const sourceOf = new Map<number, string>();
+  const visit = (value: unknown): void => {
+    if (Array.isArray(value)) value.forEach(visit);
+    else if (isPlainObject(value)) {
+      const ref = value.newId;
+      if (typeof value.srcId === 'string' && isPlainObject(ref) && typeof ref.$created === 'number')
+        sourceOf.set(ref.$created, value.srcId);
+      else Object.values(value).forEach(visit);
+    }
+  };
+  entry.steps.forEach((s) => visit(s.body));
+  // A flow with one lot that gave goods (a move) placed them all from it.
+  const givers = entry.steps.filter(
+    (s) =>
+      s.method === 'PATCH' &&
+      s.table === 'inventory' &&
+      typeof s.target === 'string' &&
+      [...KG_FIELDS].some((k) => s.body && k in s.body && numOf(s.body[k]) < numOf(s.before?.[k])),
+  );
+  const onlyGiver = givers.length === 1 ? (givers[0].target as string) : undefined;
+  const taken = new Map<string, number>();
+  entry.steps.forEach((step, index) => {
+    const src = sourceOf.get(index) ?? onlyGiver;
+    if (!src || !step.done || step.method !== 'POST' || step.table !== 'inventory' || !step.createdId) return;
+    const placed = store.find('inventory', step.createdId);
+    const short = roundKg(invQty(step.body ?? {}) - (placed ? invQty(placed) : 0));
+    if (short > EMPTY_KG) taken.set(src, roundKg((taken.get(src) ?? 0) + short));
+  });
+  return taken;
+}
+
+/**
  * The flow that takes back what `entry` did, planned from the records as they are now: kilograms
  * are given back as differences (others may have changed the records since), created records
  * are removed, changed records of other tables get their earlier fields back where nobody has
  * changed them since.
  */
 async function undoEntry(entry: FlowEntry): Promise<FlowEntry> {
-  // A create whose answer was lost may have happened: sent again with its key it answers the id.
-  const firstOpen = entry.steps.find((s) => !s.done);
-  if (firstOpen?.method === 'POST') {
-    try {
-      await sendStep(entry, firstOpen, true);
-      firstOpen.done = true;
-      journal.put(entry);
-      await store.refresh();
-    } catch (error) {
-      throw new FlowStopped(entry, error);
-    }
-  }
-
   const steps: FlowStep[] = [];
   const add = (step: Omit<FlowStep, 'key'>) => steps.push({ key: newRequestId(), ...step });
+  const shortfall = takenFromPlaced(entry);
   for (const step of [...entry.steps].reverse()) {
     if (!step.done || step.keepOnUndo) continue;
     const id = targetId(entry, step.target) ?? step.createdId;
@@ -483,8 +531,15 @@ async function undoEntry(entry: FlowEntry): Promise<FlowEntry> {
         // Sent over another change: what that change left is what comes back.
         const before = step.overwriting ? step.overwriting[key] : step.before?.[key];
         if (step.table === 'inventory' && KG_FIELDS.has(key)) {
-          // Given back as a difference: a stock-in on the record since then stays.
-          const now = roundKg(numOf(row[key]) - (numOf(value) - numOf(before)));
+          // Given back as a difference: a stock-in on the record since then stays; goods taken
+          // meanwhile off what the flow placed are not given back twice.
+          let back = numOf(before) - numOf(value);
+          const taken = Math.min(Math.max(back, 0), shortfall.get(id) ?? 0);
+          if (taken > 0) {
+            back -= taken;
+            shortfall.set(id, roundKg((shortfall.get(id) ?? 0) - taken));
+          }
+          const now = roundKg(numOf(row[key]) + back);
           if (!sameValue(key, row[key], now)) body[key] = Math.max(0, now);
         } else if (sameValue(key, row[key], value)) {
           body[key] = before ?? null;

@@ -107,6 +107,31 @@ describe('a stock-out whose answer was lost, then 10 kg in from another phone', 
   });
 });
 
+describe('a stock-out of 7 kg refused before the server, while another phone takes goods off the lot', () => {
+  it.each([
+    // The other change lands on the value the step writes: only the server can tell it apart.
+    { name: 'landing on the same 53 kg', other: -7, outcomes: { finished: [46, 1], undone: [53, 0] } },
+    // Both together take more than the lot held: nothing may be rounded into being.
+    { name: 'taking 55 kg, more than both could', other: -55, outcomes: { undone: [5, 0] } },
+  ])(
+    '$name ends with the other phone’s change and the stock-out done once or not at all',
+    async ({ other, outcomes }) => {
+      const [lotId] = await seedLots({ batchNo: 'T', netWeight: 60 });
+      const logs = () =>
+        store.rows('stockLogs').filter((l) => l.inventoryId === lotId && l.type === '出库').length;
+      const dialog = new QuickStockDialog(store.find('inventory', lotId)!, '出库');
+      dialog.weightText = '7';
+      cutAt(1, false);
+      expect(await dialog.confirm(yes)).toBe('failed');
+      await phone2.restock(store.find('inventory', lotId)!, other);
+      const outcome = await resumeFlow(pendingFlows()[0]);
+      await store.refresh();
+      expect(Object.keys(outcomes)).toContain(outcome);
+      expect([kgOf(lotId), logs()]).toEqual(outcomes[outcome as keyof typeof outcomes]);
+    },
+  );
+});
+
 describe('two tabs settling the same stopped delivery at once', () => {
   it.each([true, false])('settle it once (answer lost: %s)', async (lose) => {
     const { factory, a, b, form } = await twoLotDelivery();

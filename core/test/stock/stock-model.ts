@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { TransportError, type Transport } from '../../src/api/index.ts';
-import { journal, pendingFlows, resumeFlow, type FlowOutcome } from '../../src/journal/index.ts';
+import { isGuardStep, journal, pendingFlows, resumeFlow, type FlowOutcome } from '../../src/journal/index.ts';
 import {
   workOrderClaims,
   isOpenWorkOrder,
@@ -26,9 +26,10 @@ import { SecondDevice } from '../support/second-device.ts';
  *
  * Both ways a flow reaches the server run the same sequences: one conditional flow write where
  * the server offers it, step by step through the journal where it does not. Step by step, the
- * second phone touches in the middle of a flow only lots the flow has changed already or will not
- * change: a later plain write of the flow would overwrite its change, and a record the flow made
- * is not yet claimed by the order written after it. Only the flow write closes those windows.
+ * second phone touches in the middle of a flow only lots the flow has changed already or has
+ * nothing to do with: a later plain write of the flow would overwrite its change, goods an order
+ * claims are checked on a copy, and a record the flow made is not yet claimed by the order written
+ * after it. Only the flow write closes those windows.
  */
 
 type Cut = { at: number; lose: boolean } | undefined;
@@ -353,8 +354,8 @@ async function serverState(w: World): Promise<string> {
 
 /**
  * The records of a flow under way that a plain write of another phone could spoil: those it will
- * still write, and those it made, which its later writes (a work order's claim) still have to
- * cover. Only the flow write makes them all appear at once.
+ * still write, those it relies on unchanged (the goods a work order claims), and those it made,
+ * which its later writes still have to cover. Only the flow write makes them all appear at once.
  */
 function inFlight(): Set<unknown> {
   const records = new Set<unknown>();
@@ -362,7 +363,8 @@ function inFlight(): Set<unknown> {
     if (entry.settled) continue;
     for (const s of entry.steps) {
       if (s.createdId) records.add(s.createdId);
-      if (s.done || s.target === undefined) continue;
+      // What the flow relies on unchanged (its guards) is checked only by the flow write.
+      if ((s.done && !isGuardStep(s)) || s.target === undefined) continue;
       records.add(typeof s.target === 'string' ? s.target : entry.steps[s.target.$created]?.createdId);
     }
   }
