@@ -368,7 +368,7 @@ export class FlowPlan {
     };
   }
 
-  /** The write that brings a stored inventory record to the plan's copy; nothing when they agree. */
+  /** The write that brings a stored inventory record to the plan's copy; a guard when they agree. */
   private _lotPatch(id: string): FlowStep | undefined {
     const stored = store.find('inventory', id);
     const draft = this._lots.get(id);
@@ -380,25 +380,17 @@ export class FlowPlan {
       body[key] = value;
       if (stored[key] !== undefined) before[key] = stored[key];
     }
-    if (Object.keys(body).length === 0)
-      return {
-        key: newRequestId(),
-        method: 'PATCH',
-        table: 'inventory',
-        target: id,
-        body,
-        expect: guarded(stored, GUARDED_LOT_KEYS),
-        what: `核对「${invLabel(stored)}」没被改过`,
-      };
+    // Nothing changes: the step only states what the plan read (a guard).
+    const guard = Object.keys(body).length === 0;
     return {
       key: newRequestId(),
       method: 'PATCH',
       table: 'inventory',
       target: id,
       body,
-      before,
+      ...(guard ? {} : { before }),
       expect: guarded(stored, [...GUARDED_LOT_KEYS, ...Object.keys(body)]),
-      what: lotChangeText(stored, draft),
+      what: guard ? `核对「${invLabel(stored)}」没被改过` : lotChangeText(stored, draft),
     };
   }
 }

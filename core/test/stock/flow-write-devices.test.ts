@@ -3,14 +3,14 @@ import { TransportError, type Transport } from '../../src/api/index.ts';
 import { FLOW_WRITE_PATH, journal, pendingFlows, resumeFlow } from '../../src/journal/index.ts';
 import { deleteShipment } from '../../src/stock/index.ts';
 import { store } from '../../src/store/store.ts';
-import { deliveryForm, saveAndFind, workOrderForm } from '../support/form-saves.ts';
+import { saveAndFind, workOrderForm } from '../support/form-saves.ts';
 import { deleteRecord } from '../../src/list/index.ts';
 import { deleteWorkOrder } from '../../src/processing/index.ts';
 import { useAdminSession } from '../support/reference-server.ts';
 import { SecondDevice } from '../support/second-device.ts';
 import { itRecordsStockWithoutTheProductRight, STOCK_WITHOUT_PRODUCTS } from '../support/workshop-user.ts';
 import { saveForm } from '../../src/form/index.ts';
-import { createFactory, kgOf, seedLots, stockAt } from './stock-fixtures.ts';
+import { createFactory, kgOf, seedLots, stockAt, twoLotDelivery } from './stock-fixtures.ts';
 
 // Against a server that offers the flow write: every flow is one conditional request.
 
@@ -49,23 +49,6 @@ afterEach(() => {
   loseAnswer = false;
   journal.entries().forEach((e) => journal.remove(e.id));
 });
-
-/** 大肚纱 100 kg and 圈圈纱 50 kg in the own warehouse, a factory, and the delivery form of both. */
-async function twoLotDelivery() {
-  const factory = await createFactory();
-  const [a, b] = await seedLots(
-    { batchNo: 'A', netWeight: 100 },
-    { productName: '圈圈纱', batchNo: 'B', netWeight: 50 },
-  );
-  const form = deliveryForm({
-    factoryId: factory.id,
-    lines: [
-      { invId: a, kg: '30' },
-      { invId: b, kg: '20' },
-    ],
-  });
-  return { factory, a, b, form };
-}
 
 const atFactory = (name: string) => stockAt(name).reduce((sum, r) => sum + Number(r.netWeight), 0);
 

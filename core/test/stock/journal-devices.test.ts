@@ -4,11 +4,11 @@ import { journal, pendingFlows, resumeFlow, type FlowOutcome } from '../../src/j
 import { deleteShipment, QuickStockDialog } from '../../src/stock/index.ts';
 import { store } from '../../src/store/store.ts';
 import { noticeSettledSave, SAVE_FINISHED_ELSEWHERE_TEXT, saveForm } from '../../src/form/index.ts';
-import { deliveryForm, saveAndFind } from '../support/form-saves.ts';
+import { saveAndFind } from '../support/form-saves.ts';
 import { useAdminSession } from '../support/reference-server.ts';
 import { SecondDevice } from '../support/second-device.ts';
 import { itRecordsStockWithoutTheProductRight, STOCK_WITHOUT_PRODUCTS } from '../support/workshop-user.ts';
-import { createFactory, kgOf, seedLots, stockAt } from './stock-fixtures.ts';
+import { kgOf, seedLots, stockAt, twoLotDelivery } from './stock-fixtures.ts';
 
 // Against a server without the flow write: flows go step by step and the journal settles what stopped.
 
@@ -43,23 +43,6 @@ afterEach(() => {
   journal.entries().forEach((e) => journal.remove(e.id));
 });
 const yes = { confirm: async () => true };
-
-/** 大肚纱 100 kg and 圈圈纱 50 kg in the own warehouse, a factory, and the delivery form of 30 + 20 kg. */
-async function twoLotDelivery() {
-  const factory = await createFactory();
-  const [a, b] = await seedLots(
-    { batchNo: 'A', netWeight: 100 },
-    { productName: '圈圈纱', batchNo: 'B', netWeight: 50 },
-  );
-  const form = deliveryForm({
-    factoryId: factory.id,
-    lines: [
-      { invId: a, kg: '30' },
-      { invId: b, kg: '20' },
-    ],
-  });
-  return { factory, a, b, form };
-}
 
 /** Kilograms of a lot's product: on the lot and at the factory. */
 function kgOfProduct(lotId: string, factory: string): { total: number; atFactory: number } {

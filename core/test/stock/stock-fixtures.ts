@@ -2,6 +2,7 @@ import { expect } from 'vitest';
 import { invQty } from '../../src/records/index.ts';
 import { store } from '../../src/store/store.ts';
 import { create, unique } from '../support/reference-server.ts';
+import { deliveryForm } from '../support/form-saves.ts';
 
 type Fields = Record<string, unknown>;
 
@@ -50,4 +51,21 @@ export async function keepsTotalWeight<T>(flow: () => Promise<T>): Promise<T> {
   await store.refresh();
   expect(totalKg()).toBeCloseTo(before, 6);
   return result;
+}
+
+/** 大肚纱 100 kg and 圈圈纱 50 kg in the own warehouse, a factory, and the delivery form of 30 + 20 kg. */
+export async function twoLotDelivery() {
+  const factory = await createFactory();
+  const [a, b] = await seedLots(
+    { batchNo: 'A', netWeight: 100 },
+    { productName: '圈圈纱', batchNo: 'B', netWeight: 50 },
+  );
+  const form = deliveryForm({
+    factoryId: factory.id,
+    lines: [
+      { invId: a, kg: '30' },
+      { invId: b, kg: '20' },
+    ],
+  });
+  return { factory, a, b, form };
 }

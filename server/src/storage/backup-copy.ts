@@ -76,7 +76,7 @@ export function freeName(folder: string, base: string): string {
 }
 
 /** Makes the changes of a folder (a new or renamed file) last through a power cut. */
-function syncFolder(folder: string): void {
+export function syncFolder(folder: string): void {
   let fd: number | undefined;
   try {
     fd = fs.openSync(folder, 'r');

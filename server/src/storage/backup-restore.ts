@@ -5,7 +5,7 @@ import { TABLE_KEYS } from '@lanqiao/core/constants';
 import { LocalClock } from '../local-clock.ts';
 import { DATABASE_FILE, MIGRATIONS } from './database.ts';
 import { BACKUP_FOLDER } from './backup.ts';
-import { COPY_MODE, freeName } from './backup-copy.ts';
+import { COPY_MODE, freeName, syncFolder } from './backup-copy.ts';
 import { nameStamp } from './backup-rotation.ts';
 import { DataLockError, holdDataLock } from './data-lock.ts';
 
@@ -49,18 +49,6 @@ function sidecars(file: string): string[] {
 
 function removeWithSidecars(file: string): void {
   for (const name of [file, ...sidecars(file)]) fs.rmSync(name, { force: true });
-}
-
-function syncFolder(folder: string): void {
-  let fd: number | undefined;
-  try {
-    fd = fs.openSync(folder, 'r');
-    fs.fsyncSync(fd);
-  } catch {
-    // Not every file system syncs folders.
-  } finally {
-    if (fd !== undefined) fs.closeSync(fd);
-  }
 }
 
 /** Tables and their columns that a database of schema `version` has. */
