@@ -31,12 +31,12 @@ describe('taps right after the page on top changed', () => {
 
     act(() => void nav.push(<p>列表</p>));
     expect(shield()).not.toBeNull();
-    act(() => vi.advanceTimersByTime(TAP_SHIELD_MS));
+    act(() => void vi.advanceTimersByTime(TAP_SHIELD_MS));
     expect(shield()).toBeNull();
 
-    act(() => nav.pop());
+    act(() => void nav.pop());
     expect(shield()).not.toBeNull();
-    act(() => vi.advanceTimersByTime(TAP_SHIELD_MS));
+    act(() => void vi.advanceTimersByTime(TAP_SHIELD_MS));
     expect(shield()).toBeNull();
   });
 
@@ -44,13 +44,13 @@ describe('taps right after the page on top changed', () => {
     const { nav } = host();
     act(() => void nav.push(<p>表单</p>));
     fireEvent.pointerDown(shield()!);
-    act(() => vi.advanceTimersByTime(TAP_SHIELD_MS * 3));
+    act(() => void vi.advanceTimersByTime(TAP_SHIELD_MS * 3));
     expect(shield()).not.toBeNull();
     fireEvent.pointerUp(shield()!);
     // The click the system makes of that touch still lands on the cover.
-    act(() => vi.advanceTimersByTime(60));
+    act(() => void vi.advanceTimersByTime(60));
     expect(shield()).not.toBeNull();
-    act(() => vi.advanceTimersByTime(100));
+    act(() => void vi.advanceTimersByTime(100));
     expect(shield()).toBeNull();
   });
 
@@ -58,7 +58,7 @@ describe('taps right after the page on top changed', () => {
     const { nav } = host();
     act(() => void nav.push(<p>表单</p>));
     fireEvent.pointerDown(shield()!);
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => void vi.advanceTimersByTime(2000));
     expect(shield()).toBeNull();
   });
 });

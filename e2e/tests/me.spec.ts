@@ -1,3 +1,4 @@
+import { BUILD_VERSION_NAME } from '@lanqiao/core/constants';
 import { adminOf, DATA_LOAD, expect, login, test, type Page } from '../fixtures.ts';
 
 /** The account page, in whichever layout the window shows. */
@@ -27,7 +28,7 @@ test('the account page shows who is logged in and the permissions of every modul
   await expect(page.locator('.lq-me-avatar')).toHaveText('王');
   await expect(page.locator('.lq-me-name')).toHaveText('王小明');
   await expect(page.locator('.lq-me-chip')).toHaveText(`业务员 · ${acc.username}`);
-  await expect(page.getByText('岚桥管理 · 安卓版 2.0.51')).toBeVisible();
+  await expect(page.getByText(`岚桥管理 · 安卓版 ${BUILD_VERSION_NAME}`)).toBeVisible();
   // No reset, and no line on the server, for anyone but an administrator.
   await expect(page.getByText('清空业务数据')).toHaveCount(0);
   await expect(page.getByText('上次备份')).toHaveCount(0);

@@ -2,8 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TABLE_KEYS } from '@lanqiao/core/constants';
-import { DEFAULT_SETTINGS, startServer } from '@lanqiao/server';
-import { createUser } from '@lanqiao/server/testing';
+import { createUser, DEFAULT_SETTINGS, startServer } from '@lanqiao/server/testing';
 import {
   APP_DIST,
   DATA_LOAD,

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { BUILD_VERSION_NAME } from '@lanqiao/core/constants';
 import { adminOf, expect, login, test, type Page } from '../fixtures.ts';
 
 /**
@@ -70,10 +71,10 @@ test('the account page checks for an update, downloads a newer one with progress
   await login(page, adminOf(ownServer), ownServer);
   await page.getByRole('tab', { name: '我的' }).click();
   const check = page.getByRole('button', { name: '检查更新' });
-  await expect(check).toContainText('v2.0.51');
+  await expect(check).toContainText(`v${BUILD_VERSION_NAME}`);
 
   await check.click();
-  await expect(toast(page)).toHaveText('已是最新版本 2.0.51');
+  await expect(toast(page)).toHaveText(`已是最新版本 ${BUILD_VERSION_NAME}`);
 
   // Above 5 MiB, so a later start takes it up again instead of downloading it.
   const bytes = packageBytes(60, 5_767_168);

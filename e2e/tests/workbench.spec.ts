@@ -1,8 +1,14 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEFAULT_SETTINGS, startServer } from '@lanqiao/server';
-import { createUser, loginCookie, startTestServer, type TestServer } from '@lanqiao/server/testing';
+import {
+  createUser,
+  DEFAULT_SETTINGS,
+  loginCookie,
+  startServer,
+  startTestServer,
+  type TestServer,
+} from '@lanqiao/server/testing';
 import type { Locator } from '@playwright/test';
 import { APP_DIST, DATA_LOAD, expect, login, test, uniqueName, type Page } from '../fixtures.ts';
 

@@ -5,6 +5,9 @@ import { startServer, type BuildOptions } from './index.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { PERMISSIONS_FILE } from './permissions.ts';
 
+// A test that restarts a server over its own data folder starts it as the entry point does.
+export { startServer, DEFAULT_SETTINGS };
+
 /** A reference server on a temporary database, for tests of other workspaces. */
 export interface TestServer {
   url: string;

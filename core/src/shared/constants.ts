@@ -39,7 +39,9 @@ export type Perm = 'rw' | 'r' | '-';
 export const OWN_WAREHOUSE = '本厂仓库';
 export const AT_CUSTOMER = '客户处';
 
-/** This build of the client. */
+export { VERSION_PATH, type VersionAnswer } from './version-answer.ts';
+
+/** This build of the client: the one place its version is written (the Android package says the same). */
 export const BUILD_VERSION_CODE = 53;
 export const BUILD_VERSION_NAME = '2.0.51';
 

@@ -1,21 +1,11 @@
 import type { ApiAnswer } from '../api/index.ts';
 import { BUILD_VERSION_CODE, BUILD_VERSION_NAME } from '../shared/constants.ts';
+import type { VersionAnswer } from '../shared/version-answer.ts';
 
-export const VERSION_PATH = '/api/app/version';
+export { VERSION_PATH } from '../shared/version-answer.ts';
 
 /** The server's version answer, read the one way the update uses it. */
-export interface UpdateInfo {
-  versionCode: number;
-  versionName: string;
-  /** Download address: absolute, or a path on the server the client asked. */
-  url: string;
-  notes: string;
-  /** Announced length in bytes; 0 when not announced. */
-  size: number;
-  force: boolean;
-  /** The package's SHA-256 as lowercase hex; empty when the release names none. */
-  sha256: string;
-}
+export type UpdateInfo = VersionAnswer;
 
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const integerOf = (value: unknown): number =>

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Api, NO_CONNECTION_TEXT } from '../../src/api/index.ts';
 import { HostError } from '../../src/platform/native-bridge.ts';
+import { BUILD_VERSION_CODE, BUILD_VERSION_NAME } from '../../src/shared/constants.ts';
 import { captureMessages, type MessageCapture } from '../../src/ui/index.ts';
 import {
   AUTO_TRIED_FILE,
@@ -112,13 +113,13 @@ function leaveCached(bytes: Buffer): void {
 describe('checking for an update', () => {
   it.each([
     ['no release at all', () => undefined],
-    ['the build’s own version code 53', () => publish(53, 1000)],
+    ['the build’s own version code', () => publish(BUILD_VERSION_CODE, 1000)],
     ['version code 60 with an empty url', () => releases.publish({ versionCode: 60, versionName: '2.0.58' })],
   ])('offers nothing for %s; the manual check says so', async (_case, setUp) => {
     setUp();
     await updater.manualCheck(shown);
     expect(messages.toasts).toEqual([UP_TO_DATE_TEXT]);
-    expect(UP_TO_DATE_TEXT).toBe('已是最新版本 2.0.51');
+    expect(UP_TO_DATE_TEXT).toBe(`已是最新版本 ${BUILD_VERSION_NAME}`);
     await start().startupCheck(shown);
     expect(dialogs.offers).toEqual([]);
     expect(messages.toasts).toEqual([UP_TO_DATE_TEXT]);
@@ -378,7 +379,7 @@ describe('returning to the app', () => {
   it.each([
     ['takes up a cached package of exactly 5 MiB', MIB5, 60, true],
     ['leaves a cached package one byte short of 5 MiB', MIB5 - 1, 60, false],
-    ['leaves a cached package of the build’s own version', MIB5, 53, false],
+    ['leaves a cached package of the build’s own version', MIB5, BUILD_VERSION_CODE, false],
   ])('%s', async (_case, length, code, installs) => {
     leaveCached(packageBytes(code, length));
     await updater.onAppResumed();

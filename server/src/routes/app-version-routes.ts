@@ -1,18 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { VERSION_PATH } from '@lanqiao/core/constants';
 import type { ServerContext } from '../server-context.ts';
 import { ERRORS, HttpError } from '../http/http-error.ts';
 import { DOWNLOAD_PREFIX, packagePath, Releases, RELEASES_FOLDER } from './releases.ts';
 
-export { DOWNLOAD_PREFIX, LATEST_FILE, RELEASES_FOLDER, type VersionAnswer } from './releases.ts';
+export { DOWNLOAD_PREFIX, LATEST_FILE, RELEASES_FOLDER } from './releases.ts';
 
 /** The update check (no session needed: the login page asks it) and the package downloads. */
 export function registerAppVersionRoutes(app: FastifyInstance, context: ServerContext): void {
   const folder = path.join(context.settings.dataDir, RELEASES_FOLDER);
   const releases = new Releases(folder, context.settings.publicUrl, (line) => app.log.error(line));
 
-  app.get('/api/app/version', async () => releases.current());
+  app.get(VERSION_PATH, async () => releases.current());
 
   app.get<{ Params: { file: string } }>(`${DOWNLOAD_PREFIX}:file`, async (request, reply) => {
     const file = packagePath(folder, request.params.file);

@@ -9,14 +9,9 @@ import { idempotentWrite } from '../http/idempotent-write.ts';
 import { DataAnswers } from '../http/data-answer.ts';
 import { canRead, canWrite } from '../permissions.ts';
 import { publicUser } from '../auth/accounts.ts';
-import {
-  checkAccountAdmin,
-  prepareUserCreate,
-  prepareUserPatch,
-  removeUserAccount,
-  type PreparedUser,
-} from './user-records.ts';
-import { checkChangedOrderNo, checkOrderNo, numberNewOrder, withoutServerKeys } from './record-checks.ts';
+import type { PreparedUser } from './user-records.ts';
+import { withoutServerKeys } from './record-checks.ts';
+import { rulesOf } from './table-rules.ts';
 
 interface TableParams {
   table: string;
@@ -76,17 +71,17 @@ export function registerDataRoutes(app: FastifyInstance, context: ServerContext)
     const user = requireUser(context, request, reply);
     const table = tableOf(request.params);
     requireWrite(context, user, table);
+    const rules = rulesOf(table);
     return idempotentWrite(context, request, reply, user, async (commit) => {
       let fields = withoutServerKeys(objectBody(request));
-      if (table === 'orders') checkOrderNo(fields);
+      rules.checkBody?.(fields);
       let prepared: PreparedUser | undefined;
-      if (table === 'users') {
-        checkAccountAdmin(user);
-        prepared = await prepareUserCreate(context, fields);
+      if (rules.alone) {
+        prepared = await rules.alone.prepareCreate(context, user, fields);
         fields = prepared.fields;
       }
       return commit(() => {
-        const row = records.insert(table, table === 'orders' ? numberNewOrder(context, fields) : fields);
+        const row = records.insert(table, rules.created ? rules.created(context, fields) : fields);
         if (prepared) prepared.apply(row);
         audit.append({ ...who(user), table, recordId: row.id, action: 'create', after: row });
         return { status: 200, body: { row } };
@@ -99,19 +94,20 @@ export function registerDataRoutes(app: FastifyInstance, context: ServerContext)
     const table = tableOf(request.params);
     requireWrite(context, user, table);
     const id = request.params.id;
+    const rules = rulesOf(table);
     return idempotentWrite(context, request, reply, user, async (commit) => {
       let changes = withoutServerKeys(objectBody(request));
-      if (table === 'orders') checkOrderNo(changes);
+      rules.checkBody?.(changes);
       const target = existing(context, table, id);
       let prepared: PreparedUser | undefined;
-      if (table === 'users') {
-        prepared = await prepareUserPatch(context, user, target, changes);
+      if (rules.alone) {
+        prepared = await rules.alone.preparePatch(context, user, target, changes);
         changes = prepared.fields;
       }
       return commit(() => {
         // Read again inside the transaction: the password hashing above let other requests run.
         const before = existing(context, table, id);
-        if (table === 'orders') checkChangedOrderNo(context, before, changes);
+        rules.checkPatch?.(context, before, changes);
         const row = records.replace(table, before, { ...before, ...changes });
         if (prepared) prepared.apply(row, before);
         audit.append({ ...who(user), table, recordId: id, action: 'update', before, after: row });
@@ -125,13 +121,11 @@ export function registerDataRoutes(app: FastifyInstance, context: ServerContext)
     const table = tableOf(request.params);
     requireWrite(context, user, table);
     const id = request.params.id;
+    const rules = rulesOf(table);
     return idempotentWrite(context, request, reply, user, (commit) =>
       commit(() => {
         const before = existing(context, table, id);
-        if (table === 'users') {
-          checkAccountAdmin(user);
-          removeUserAccount(context, before);
-        }
+        rules.alone?.beforeDelete(context, user, before);
         records.delete(table, id);
         audit.append({ ...who(user), table, recordId: id, action: 'delete', before });
         return { status: 200, body: { ok: true } };

@@ -7,7 +7,8 @@ import { ERRORS, HttpError } from '../http/http-error.ts';
 import { permOf, requireUser, type SessionUser } from '../http/session-user.ts';
 import { idempotentWrite, type Answer } from '../http/idempotent-write.ts';
 import { canWrite } from '../permissions.ts';
-import { checkChangedOrderNo, checkOrderNo, numberNewOrder, withoutServerKeys } from './record-checks.ts';
+import { withoutServerKeys } from './record-checks.ts';
+import { rulesOf } from './table-rules.ts';
 
 /** On every answer of `GET /api/data`: this server takes `POST /api/flows`. */
 export const FLOW_WRITE_HEADER = 'flow-write';
@@ -127,7 +128,8 @@ function parseStep(
     throw stepError(index, '的 method 只能是 POST、PATCH 或 DELETE');
   const table = raw.table;
   if (typeof table !== 'string' || !isTableKey(table)) throw stepError(index, `：${ERRORS.unknownTable}`);
-  if (table === 'users') throw stepError(index, '：账号（users）不能在一次操作里写，请单独保存');
+  const rules = rulesOf(table);
+  if (rules.alone) throw stepError(index, `：${rules.alone.notInFlow}`);
   if (!canWrite(permOf(context, user, table))) throw new HttpError(403, ERRORS.noPermission);
   const step: FlowStep = { index, method: method as FlowMethod, table };
 
@@ -148,7 +150,7 @@ function parseStep(
   } else {
     if (!isPlainObject(raw.body)) throw stepError(index, '的 body 必须是一个 JSON 对象');
     checkRefs(raw.body, index, steps);
-    if (table === 'orders') checkOrderNo(withoutServerKeys(raw.body));
+    rules.checkBody?.(withoutServerKeys(raw.body));
     step.body = raw.body;
   }
   return step;
@@ -211,9 +213,10 @@ function applyFlow(context: ServerContext, user: SessionUser, flow: Flow): Answe
 
   const applyStep = (step: FlowStep): StoredRecord | null => {
     const { table, index } = step;
+    const rules = rulesOf(table);
     if (step.method === 'POST') {
       const fields = withoutServerKeys(resolveRefs(step.body, createdIds) as Json);
-      const row = records.insert(table, table === 'orders' ? numberNewOrder(context, fields) : fields);
+      const row = records.insert(table, rules.created ? rules.created(context, fields) : fields);
       createdIds[index] = row.id;
       audit.append({ ...entry, table, recordId: row.id, action: 'create', after: row });
       return row;
@@ -237,7 +240,7 @@ function applyFlow(context: ServerContext, user: SessionUser, flow: Flow): Answe
     const changes = withoutServerKeys(resolveRefs(step.body, createdIds) as Json);
     // An empty patch only states what the record holds: nothing is written or audited.
     if (Object.keys(changes).length === 0) return before;
-    if (table === 'orders') checkChangedOrderNo(context, before, changes);
+    rules.checkPatch?.(context, before, changes);
     const row = records.replace(table, before, { ...before, ...changes });
     audit.append({ ...entry, table, recordId: id, action: 'update', before, after: row });
     return row;

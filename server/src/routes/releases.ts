@@ -2,22 +2,11 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import type { VersionAnswer } from '@lanqiao/core/constants';
 
 export const RELEASES_FOLDER = 'releases';
 export const LATEST_FILE = 'latest.json';
 export const DOWNLOAD_PREFIX = '/api/app/releases/';
-
-/** The answer of the version check. */
-export interface VersionAnswer {
-  versionCode: number;
-  versionName: string;
-  url: string;
-  notes: string;
-  size: number;
-  force: boolean;
-  /** SHA-256 of the package as lowercase hex; empty when it is not known. */
-  sha256: string;
-}
 
 export const NO_RELEASE: Readonly<VersionAnswer> = Object.freeze({
   versionCode: 0,

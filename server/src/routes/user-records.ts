@@ -20,6 +20,8 @@ const PASSWORD_TOO_SHORT = '密码至少 4 位';
 export const ADMIN_ONLY_FIELDS = '只有管理员可以改账号的密码、角色、登录账号和启用状态';
 export const ADMIN_ONLY_ACCOUNTS = '只有管理员可以新增或删除账号';
 const LAST_ADMIN = '至少要留一个启用的管理员账号';
+/** Accounts are written alone: their passwords are hashed before the transaction. */
+export const USERS_NOT_IN_FLOW = '账号（users）不能在一次操作里写，请单独保存';
 
 function isActiveAdmin(user: Record<string, unknown>): boolean {
   return user.role === 'admin' && isActive(user);
@@ -58,14 +60,16 @@ export function checkAdminOnlyChanges(
 }
 
 /** Creating and deleting accounts is for administrators alone. */
-export function checkAccountAdmin(actor: SessionUser): void {
+function checkAccountAdmin(actor: SessionUser): void {
   if (actor.role !== 'admin') throw new HttpError(403, ADMIN_ONLY_ACCOUNTS);
 }
 
 export async function prepareUserCreate(
   context: ServerContext,
+  actor: SessionUser,
   sent: Record<string, unknown>,
 ): Promise<PreparedUser> {
+  checkAccountAdmin(actor);
   const { password: _password, label: _label, ...fields } = sent;
   const username = checkUsername(sent.username);
   const role = checkRole(sent.role ?? 'sales');
@@ -137,7 +141,8 @@ export async function prepareUserPatch(
 }
 
 /** Removes the login data of a users record being deleted; the last active admin stays. */
-export function removeUserAccount(context: ServerContext, user: StoredRecord): void {
+export function removeUserAccount(context: ServerContext, actor: SessionUser, user: StoredRecord): void {
+  checkAccountAdmin(actor);
   if (isActiveAdmin(user) && context.accounts.activeAdminIds().length <= 1)
     throw new HttpError(409, LAST_ADMIN);
   context.accounts.remove(user.id);
