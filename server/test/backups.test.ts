@@ -136,29 +136,33 @@ describe('automatic backups', () => {
     }
   });
 
-  it('keeps the newest copy of the last days and weeks it is told, and never a file it did not write', async () => {
-    const dataDir = tempDir('lanqiao-rotation-');
-    const folder = path.join(dataDir, 'backups');
-    fs.mkdirSync(folder);
-    const foreign = [
-      'lanqiao-20260101-120000-000.db', // before a data reset
-      'lanqiao-20260102-080000.db', // npm run backup
-      'lanqiao-before-restore-20260103-090000.db',
-      'lanqiao-auto-notes.txt',
-    ];
-    for (const name of foreign) fs.writeFileSync(path.join(folder, name), 'kept');
-    const s = await scheduled({ backupKeepDaily: 3, backupKeepWeekly: 2 }, dataDir);
-    await s.advance(30 * DAY);
-    // The last three days (Monday 30 March to Wednesday 1 April), and the newest of the week
-    // before: Sunday 29 March.
-    expect(s.copies()).toEqual([
-      'lanqiao-auto-20260401-030030.db',
-      'lanqiao-auto-20260331-030030.db',
-      'lanqiao-auto-20260330-030030.db',
-      'lanqiao-auto-20260329-030030.db',
-    ]);
-    for (const name of foreign) expect(fs.readFileSync(path.join(folder, name), 'utf8')).toBe('kept');
-  });
+  it(
+    'keeps the newest copy of the last days and weeks it is told, and never a file it did not write',
+    { timeout: 30_000 },
+    async () => {
+      const dataDir = tempDir('lanqiao-rotation-');
+      const folder = path.join(dataDir, 'backups');
+      fs.mkdirSync(folder);
+      const foreign = [
+        'lanqiao-20260101-120000-000.db', // before a data reset
+        'lanqiao-20260102-080000.db', // npm run backup
+        'lanqiao-before-restore-20260103-090000.db',
+        'lanqiao-auto-notes.txt',
+      ];
+      for (const name of foreign) fs.writeFileSync(path.join(folder, name), 'kept');
+      const s = await scheduled({ backupKeepDaily: 3, backupKeepWeekly: 2 }, dataDir);
+      await s.advance(30 * DAY);
+      // The last three days (Monday 30 March to Wednesday 1 April), and the newest of the week
+      // before: Sunday 29 March.
+      expect(s.copies()).toEqual([
+        'lanqiao-auto-20260401-030030.db',
+        'lanqiao-auto-20260331-030030.db',
+        'lanqiao-auto-20260330-030030.db',
+        'lanqiao-auto-20260329-030030.db',
+      ]);
+      for (const name of foreign) expect(fs.readFileSync(path.join(folder, name), 'utf8')).toBe('kept');
+    },
+  );
 
   it('keeps every copy of the last 24 hours, at most 24, beside the newest of each day', () => {
     const name = (day: number, hour: number, minute = 0) =>

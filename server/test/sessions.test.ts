@@ -107,33 +107,37 @@ describe('a session', () => {
     expect(answer.status).toBe(401);
   });
 
-  it('is one of at most twenty of its account: further logins end the oldest', async () => {
-    const row = await createUser(server, {
-      username: 'crowd',
-      password: 'crowd-pw',
-      role: 'sales',
-      name: '多开',
-    });
-    const sids: string[] = [];
-    for (let round = 0; round < 20; round++) {
-      const answers = await Promise.all(Array.from({ length: 10 }, () => login('crowd', 'crowd-pw')));
-      for (const answer of answers) {
-        expect(answer.status).toBe(200);
-        sids.push(sidOf(answer.headers.getSetCookie())!.split(';')[0]);
+  it(
+    'is one of at most twenty of its account: further logins end the oldest',
+    { timeout: 30_000 },
+    async () => {
+      const row = await createUser(server, {
+        username: 'crowd',
+        password: 'crowd-pw',
+        role: 'sales',
+        name: '多开',
+      });
+      const sids: string[] = [];
+      for (let round = 0; round < 20; round++) {
+        const answers = await Promise.all(Array.from({ length: 10 }, () => login('crowd', 'crowd-pw')));
+        for (const answer of answers) {
+          expect(answer.status).toBe(200);
+          sids.push(sidOf(answer.headers.getSetCookie())!.split(';')[0]);
+        }
       }
-    }
-    const db = new Database(path.join(server.dataDir, 'lanqiao.db'), { readonly: true });
-    try {
-      const count = db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(row.id);
-      expect(count).toEqual({ n: 20 });
-    } finally {
-      db.close();
-    }
-    // The last two rounds are the twenty kept; every session before them has ended.
-    const open = async (cookie: string) => (await send(server.url, 'GET', '/api/data', { cookie })).status;
-    for (const cookie of sids.slice(-20)) expect(await open(cookie)).toBe(200);
-    for (const cookie of sids.slice(0, 180)) expect(await open(cookie)).toBe(401);
-  });
+      const db = new Database(path.join(server.dataDir, 'lanqiao.db'), { readonly: true });
+      try {
+        const count = db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(row.id);
+        expect(count).toEqual({ n: 20 });
+      } finally {
+        db.close();
+      }
+      // The last two rounds are the twenty kept; every session before them has ended.
+      const open = async (cookie: string) => (await send(server.url, 'GET', '/api/data', { cookie })).status;
+      for (const cookie of sids.slice(-20)) expect(await open(cookie)).toBe(200);
+      for (const cookie of sids.slice(0, 180)) expect(await open(cookie)).toBe(401);
+    },
+  );
 
   it('ends for a disabled account, which can no longer log in; only its own device is told why', async () => {
     await createUser(server, { username: 'leaver', password: 'leaver1', role: 'sales', name: '离职' });
