@@ -1,9 +1,9 @@
-import { inventoryView } from './inventory-view.tsx';
+import { inventoryView } from './inventory/inventory-view.tsx';
 import { registerModuleView } from './module-view.ts';
-import { ordersView } from './orders-view.tsx';
-import { processingView } from './processing-view.tsx';
-import { productsView } from './products-view.tsx';
-import { shipmentsView } from './shipments-view.tsx';
+import { ordersView } from './orders/orders-view.tsx';
+import { processingView } from './processing/processing-view.tsx';
+import { productsView } from './products/products-view.tsx';
+import { shipmentsView } from './shipments/shipments-view.tsx';
 
 // The composition root of the module views: the one place of the app that knows them all.
 registerModuleView(shipmentsView);

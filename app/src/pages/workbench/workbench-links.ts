@@ -2,13 +2,13 @@ import { createElement } from 'react';
 import type { DataRecord } from '@lanqiao/core';
 import type { Navigator } from '../../navigation/navigator.ts';
 import { loadPage } from '../page-loader.ts';
-import { openOrderDetail as openSalesNote } from '../order-detail/open-order-detail.ts';
+import { openOrderDetail as openSalesNote } from '../../modules/orders/order-detail/open-order-detail.ts';
 
 // Where the workbench leads: the order pages and the summaries it opens, each loaded when first opened.
 
 /** Opens the new sales order page; resolves true when an order was saved. */
 export async function openOrderNew(nav: Navigator): Promise<boolean> {
-  const page = await loadPage(() => import('../order-new/order-new-page.tsx'));
+  const page = await loadPage(() => import('../../modules/orders/order-new/order-new-page.tsx'));
   if (!page) return false;
   const result = await nav.push<boolean>(createElement(page.OrderNewPage));
   return result === true;

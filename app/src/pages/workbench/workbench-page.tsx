@@ -16,9 +16,9 @@ import { useNavigator } from '../../navigation/navigator-host.tsx';
 import { useStillShown } from '../../navigation/still-shown.ts';
 import { useReload } from '../../store-binding/use-reload.ts';
 import { useStore } from '../../store-binding/use-store.ts';
-import { ModulesPage } from '../modules/modules-page.tsx';
-import { openModule } from '../modules/open-module.tsx';
-import { visibleModules } from '../modules/visible-modules.ts';
+import { ModulesPage } from '../launcher/launcher-page.tsx';
+import { openModule } from '../launcher/open-module.tsx';
+import { visibleModules } from '../launcher/visible-modules.ts';
 import { useElementWidth } from './use-element-width.ts';
 import { openOrderDetail, openOrderNew, openReceivables, openWarehouse } from './workbench-links.ts';
 import {
