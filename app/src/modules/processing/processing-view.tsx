@@ -2,7 +2,7 @@ import { processingModule, receiptHint, type FormState, type WorkOrderFormExtens
 import { WorkOrderInputsField } from './inputs-field.tsx';
 import { openReceiptDialog } from './receipt-dialog.tsx';
 import { deleteWorkOrderFromRow } from './work-order-delete.ts';
-import { openProcDoc } from './work-order-doc/open-work-order-doc.ts';
+import { openWorkOrderDoc } from './work-order-doc/open-work-order-doc.ts';
 import type { ModuleView } from '../module-view.ts';
 
 function ReceiptsNote({ form }: { form: FormState }) {
@@ -18,7 +18,7 @@ export const processingView: ModuleView<WorkOrderFormExtension> = {
   fields: { inputs: WorkOrderInputsField },
   after: ReceiptsNote,
   rowActions: {
-    doc: (row, ctx) => openProcDoc(ctx.nav, row),
+    doc: (row, ctx) => openWorkOrderDoc(ctx.nav, row),
     receipt: (row, ctx) => openReceiptDialog(row, ctx),
     // Moving its goods back takes several requests: a progress dialog shows meanwhile.
     delete: (row, ctx) => deleteWorkOrderFromRow(row, ctx),

@@ -1,11 +1,11 @@
 import { shipmentsModule, type ShipmentsFormExtension } from '@lanqiao/core';
 import { ShipmentLinesEditor } from './shipment-lines-editor.tsx';
-import { openShipDoc } from './delivery-note/open-delivery-note.ts';
+import { openDeliveryNote } from './delivery-note/open-delivery-note.ts';
 import type { ModuleView } from '../module-view.ts';
 
 /** Deliveries: the lines editor of `items`, the delivery note from a row. */
 export const shipmentsView: ModuleView<ShipmentsFormExtension> = {
   module: shipmentsModule,
   fields: { items: ShipmentLinesEditor },
-  rowActions: { doc: (row, ctx) => openShipDoc(ctx.nav, row) },
+  rowActions: { doc: (row, ctx) => openDeliveryNote(ctx.nav, row) },
 };

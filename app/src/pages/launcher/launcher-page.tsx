@@ -7,7 +7,7 @@ import { visibleModules } from './visible-modules.ts';
 import './launcher-page.css';
 
 /** The launcher: one tile per module the user may read. */
-export function ModulesPage({ back = false }: { back?: boolean }) {
+export function LauncherPage({ back = false }: { back?: boolean }) {
   const store = useStore();
   const nav = useNavigator();
   const modules = visibleModules(store);

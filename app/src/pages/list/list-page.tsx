@@ -30,7 +30,7 @@ import {
   type TableKey,
 } from '@lanqiao/core';
 import { Icon } from '../../icons/icon.tsx';
-import { appNavKey, useNavigator } from '../../navigation/navigator-host.tsx';
+import { useNavigator } from '../../navigation/navigator-host.tsx';
 import { useStillShown } from '../../navigation/still-shown.ts';
 import { useReload } from '../../store-binding/use-reload.ts';
 import { useStore } from '../../store-binding/use-store.ts';
@@ -335,11 +335,4 @@ export function ListPage({ module, back = false }: ListPageProps) {
       )}
     </div>
   );
-}
-
-/** Opens a module's list on top of the current page; resolves once the user has closed it. */
-export async function openModuleList(module: TableKey): Promise<void> {
-  const nav = appNavKey.current;
-  if (!nav) return;
-  await nav.push(<ListPage module={module} back />);
 }

@@ -9,7 +9,7 @@ import { PendingFlowsBar } from '../../widgets/pending-flows-bar.tsx';
 import { useStore } from '../../store-binding/use-store.ts';
 import { Updater } from '../../update/updater.ts';
 import { MePage } from '../me/me-page.tsx';
-import { ModulesPage } from '../launcher/launcher-page.tsx';
+import { LauncherPage } from '../launcher/launcher-page.tsx';
 import { visibleModules } from '../launcher/visible-modules.ts';
 import { ListPage } from '../list/list-page.tsx';
 import { WorkbenchPage } from '../workbench/workbench-page.tsx';
@@ -35,7 +35,7 @@ function bodyView(body: ShellBody): ReactNode {
     case 'workbench':
       return <WorkbenchPage />;
     case 'modules':
-      return <ModulesPage />;
+      return <LauncherPage />;
     case 'module':
       return <ListPage key={body.module.key} module={body.module.key} />;
     case 'me':

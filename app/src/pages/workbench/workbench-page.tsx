@@ -16,7 +16,7 @@ import { useNavigator } from '../../navigation/navigator-host.tsx';
 import { useStillShown } from '../../navigation/still-shown.ts';
 import { useReload } from '../../store-binding/use-reload.ts';
 import { useStore } from '../../store-binding/use-store.ts';
-import { ModulesPage } from '../launcher/launcher-page.tsx';
+import { LauncherPage } from '../launcher/launcher-page.tsx';
 import { openModule } from '../launcher/open-module.tsx';
 import { visibleModules } from '../launcher/visible-modules.ts';
 import { useElementWidth } from './use-element-width.ts';
@@ -91,7 +91,7 @@ export function WorkbenchPage() {
           <SectionHeader
             title="常用功能"
             action="全部"
-            onAction={() => void nav.push(<ModulesPage back />)}
+            onAction={() => void nav.push(<LauncherPage back />)}
           />
           <QuickGrid
             tiles={quickTiles(store, visibleModules(store))}

@@ -47,7 +47,7 @@ function NeedleSheets({
  * A processing job as the work order (派工单) for the factory doing it: the portrait paper to send
  * through a chat, or the needle sheet for the factory to sign. Shows the record it was given.
  */
-export function ProcDocPage({ record }: { record: DataRecord }) {
+export function WorkOrderDocPage({ record }: { record: DataRecord }) {
   const nav = useNavigator();
   const [needle, setNeedle] = useState(false);
   const { busy, share } = usePictureShare();
@@ -94,9 +94,9 @@ export function ProcDocPage({ record }: { record: DataRecord }) {
   );
 
   return (
-    <PageFrame title="派工单" back actions={actions} bodyClassName="lq-proc-doc">
-      <p className="lq-proc-doc-hint">{needle ? NEEDLE_HINT : PORTRAIT_HINT}</p>
-      <div className="lq-proc-doc-scroll">
+    <PageFrame title="派工单" back actions={actions} bodyClassName="lq-work-order-doc">
+      <p className="lq-work-order-doc-hint">{needle ? NEEDLE_HINT : PORTRAIT_HINT}</p>
+      <div className="lq-work-order-doc-scroll">
         <FactoryPapers
           needle={needle}
           openLabel="放大看"

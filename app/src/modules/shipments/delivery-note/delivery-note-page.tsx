@@ -66,7 +66,7 @@ function NeedleSheets({
  * portrait paper to send through a chat, or the needle sheet the factory signs on receipt.
  * Shows the record it was given.
  */
-export function ShipDocPage({ record }: { record: DataRecord }) {
+export function DeliveryNotePage({ record }: { record: DataRecord }) {
   const nav = useNavigator();
   const [needle, setNeedle] = useState(false);
   const { busy, share } = usePictureShare();
@@ -112,7 +112,7 @@ export function ShipDocPage({ record }: { record: DataRecord }) {
       </button>
       <button
         type="button"
-        className="lq-icon-button lq-ship-doc-share"
+        className="lq-icon-button lq-delivery-note-share"
         aria-label={shareTip}
         title={shareTip}
         aria-busy={busy}
@@ -129,7 +129,7 @@ export function ShipDocPage({ record }: { record: DataRecord }) {
   );
 
   return (
-    <PageFrame title="送厂单" back actions={actions} bodyClassName="lq-ship-doc">
+    <PageFrame title="送厂单" back actions={actions} bodyClassName="lq-delivery-note">
       <FactoryPapers
         needle={needle}
         portrait={<DeliveryNotePortrait ref={portraitRef} note={note} />}
