@@ -4,10 +4,10 @@ import { PAGE_NOT_LOADED_TEXT, RETRY_TEXT } from './pages/page-loader.ts';
 // The shell, its tabs and the lists are a chunk of their own, so the login page loads only what
 // it shows. Its code is fetched as soon as the browser is idle (behind the login page, or during
 // the first load when a session was saved), so it is there when the user gets in.
-type ShellModule = typeof import('./pages/shell/shell-frame.tsx');
+type ShellModule = typeof import('./logged-in.ts');
 let loadedShell: ShellModule | undefined;
 const loadShell = () =>
-  import('./pages/shell/shell-frame.tsx').then((module) => {
+  import('./logged-in.ts').then((module) => {
     loadedShell = module;
     return module;
   });

@@ -1,12 +1,12 @@
 import { createElement } from 'react';
-import { inventoryModule, type InventoryProductLink } from '@lanqiao/core';
+import { inventoryModule } from '@lanqiao/core';
+import type { ModuleView } from '../module-view.ts';
 import { ColorNoField, ProductNameField } from './inventory-editors.tsx';
 import { MoveStockView } from './move-stock-view.tsx';
 import { QuickStockView } from './quick-stock-view.tsx';
-import type { ModuleView } from '../module-view.ts';
 
 /** Stock: the product name and colour number with their pickers, and the stock dialogs of a row. */
-export const inventoryView: ModuleView<InventoryProductLink> = {
+export const inventoryView: ModuleView<typeof inventoryModule> = {
   module: inventoryModule,
   fields: { productName: ProductNameField, colorNo: ColorNoField },
   // Each resolves once its dialog has closed.

@@ -1,7 +1,7 @@
 import { useReducer, useState } from 'react';
 import { CheckOutline } from 'antd-mobile-icons';
 import { QuickStockDialog, type DataRecord, type StockLogType } from '@lanqiao/core';
-import type { RowActionContext } from '../../pages/list/row-actions.ts';
+import type { RowActionContext } from '../module-view.ts';
 import { DialogTextField, FieldsDialog } from '../../widgets/dialog-fields.tsx';
 import { PlaceField } from '../../pages/list/place-field.tsx';
 import { useConfirmAction } from '../../pages/list/use-confirm-action.ts';

@@ -6,7 +6,7 @@ import { DialogPickField, DialogTextField, FieldsDialog } from '../../widgets/di
 import { pickChoice } from '../../pages/form/choice-sheet.tsx';
 import { DateSheet } from '../../pages/form/date-sheet.tsx';
 import { PlaceField } from '../../pages/list/place-field.tsx';
-import type { RowActionContext } from '../../pages/list/row-actions.ts';
+import type { RowActionContext } from '../module-view.ts';
 import { useConfirmAction } from '../../pages/list/use-confirm-action.ts';
 import './receipt-dialog.css';
 

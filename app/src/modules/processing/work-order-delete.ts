@@ -1,6 +1,6 @@
 import { deleteWorkOrder, type Confirm, type DataRecord, type DeleteOutcome } from '@lanqiao/core';
 import { showBusy } from '../../widgets/busy-dialog.tsx';
-import type { RowActionContext } from '../../pages/list/row-actions.ts';
+import type { RowActionContext } from '../module-view.ts';
 
 const DELETING_TEXT = '正在删除…';
 

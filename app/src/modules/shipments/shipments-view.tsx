@@ -1,11 +1,12 @@
-import { shipmentsModule, type ShipmentsFormExtension } from '@lanqiao/core';
-import { ShipmentLinesEditor } from './shipment-lines-editor.tsx';
-import { openDeliveryNote } from './delivery-note/open-delivery-note.ts';
+import { shipmentsModule } from '@lanqiao/core';
+import { pageAction } from '../../pages/module-views.ts';
 import type { ModuleView } from '../module-view.ts';
+import { openDeliveryNote } from './delivery-note/open-delivery-note.ts';
+import { ShipmentLinesEditor } from './shipment-lines-editor.tsx';
 
 /** Deliveries: the lines editor of `items`, the delivery note from a row. */
-export const shipmentsView: ModuleView<ShipmentsFormExtension> = {
+export const shipmentsView: ModuleView<typeof shipmentsModule> = {
   module: shipmentsModule,
   fields: { items: ShipmentLinesEditor },
-  rowActions: { doc: (row, ctx) => openDeliveryNote(ctx.nav, row) },
+  rowActions: { doc: pageAction(openDeliveryNote) },
 };

@@ -24,10 +24,6 @@ import {
   type RailDestination,
   type ShellBody,
 } from './shell-layout.ts';
-// The modules' descriptors and views are wanted by the lists and forms of the shell only; the
-// login page's chunk goes without them.
-import '@lanqiao/core/register-modules';
-import '../../modules/register-views.ts';
 import './shell-page.css';
 
 function bodyView(body: ShellBody): ReactNode {

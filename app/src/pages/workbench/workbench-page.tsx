@@ -20,7 +20,8 @@ import { LauncherPage } from '../launcher/launcher-page.tsx';
 import { openModule } from '../launcher/open-module.tsx';
 import { visibleModules } from '../launcher/visible-modules.ts';
 import { useElementWidth } from './use-element-width.ts';
-import { openOrderDetail, openOrderNew, openReceivables, openWarehouse } from './workbench-links.ts';
+import { openNewRecordPage, runRowAction } from '../module-views.ts';
+import { openReceivables, openWarehouse } from './workbench-links.ts';
 import {
   AlertBox,
   JobsCardView,
@@ -48,12 +49,17 @@ export function WorkbenchPage() {
   };
   const openQuick = async (tile: QuickTile) => {
     if (tile.kind === 'module') return openModule(nav, tile.key);
-    if (await openOrderNew(nav)) await reload();
+    if (await openNewRecordPage('orders', nav)) await reload();
   };
-  const openOrder = async (order: DataRecord) => {
-    await openOrderDetail(nav, order);
-    if (isShown()) void reload();
-  };
+  // The sales note, as a tap on the order's row in its list opens it.
+  const openOrder = (order: DataRecord) =>
+    runRowAction('orders', 'open', order, {
+      nav,
+      isShown,
+      reload: () => {
+        if (isShown()) void reload();
+      },
+    });
 
   const readsOrders = store.canRead('orders');
   const name = store.me?.name === undefined || store.me?.name === null ? '' : String(store.me.name);

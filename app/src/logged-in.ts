@@ -1,0 +1,6 @@
+// What a logged-in user needs beyond the login page, fetched as one chunk: the shell, and every
+// module's descriptor and view for its lists and forms.
+import '@lanqiao/core/register-modules';
+import './modules/register-views.ts';
+
+export { ShellFrame } from './pages/shell/shell-frame.tsx';
