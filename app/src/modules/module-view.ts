@@ -32,7 +32,7 @@ export interface ModuleFieldProps<E extends FormExtension> extends FieldEditorPr
 export type RowActionHandler = (row: DataRecord, ctx: RowActionContext) => unknown;
 
 /** The form extension of a descriptor. */
-export type ExtensionOf<D> = D extends ModuleDescriptor<infer E, string> ? E : never;
+type ExtensionOf<D> = D extends ModuleDescriptor<infer E, string> ? E : never;
 
 /** The module's own row actions of a descriptor: its ⋮ entries beyond edit and delete, and 'open'. */
 export type ActionOf<D> = D extends ModuleDescriptor<FormExtension, infer A> ? A : never;
