@@ -4,7 +4,7 @@ import { MessageBar } from './messages/message-bar.tsx';
 import { appMessengerKey, Messenger } from './messages/messenger.ts';
 import { NavigatorHost, appNavKey, createRootNavigator } from './navigation/navigator-host.tsx';
 import { LoginPage } from './pages/login/login-page.tsx';
-import { ShellPage } from './pages/shell/shell-page.tsx';
+import { ShellPage } from './shell-page.tsx';
 import { announceNewBuild } from './platform/build-stamp.ts';
 import { onAppResumed } from './platform/lifecycle.ts';
 import { useStore } from './store-binding/use-store.ts';

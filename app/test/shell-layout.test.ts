@@ -6,7 +6,7 @@ import {
   shellLayoutFor,
   tabBodyFor,
 } from '../src/pages/shell/shell-layout.ts';
-import { visibleModules } from '../src/pages/modules/visible-modules.ts';
+import { visibleModules } from '../src/pages/launcher/visible-modules.ts';
 
 function storeWithPerms(perms: Record<string, string>): Store {
   const store = new Store();

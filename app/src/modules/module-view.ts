@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type {
   ActionContext,
+  AnyModuleDescriptor,
   DataRecord,
   FieldSpec,
   FormExtension,
@@ -9,9 +10,11 @@ import type {
 } from '@lanqiao/core';
 import type { Navigator } from '../navigation/navigator.ts';
 
-/** What a row action needs from the list that started it. */
+/** What a row action needs from the page that started it. */
 export interface RowActionContext extends ActionContext {
   nav: Navigator;
+  /** The page's reload, once an action may have changed something. */
+  reload: () => Promise<void> | void;
 }
 
 /** What every field editor gets. */
@@ -25,30 +28,40 @@ export interface ModuleFieldProps<E extends FormExtension> extends FieldEditorPr
   ext: E;
 }
 
-/** Runs a row action; stock actions end with `ctx.reload` on success. */
+/** Runs a row action; it ends with `ctx.reload` when it may have changed something. */
 export type RowActionHandler = (row: DataRecord, ctx: RowActionContext) => unknown;
+
+/** The form extension of a descriptor. */
+type ExtensionOf<D> = D extends ModuleDescriptor<infer E, string> ? E : never;
+
+/** The module's own row actions of a descriptor: its ⋮ entries beyond edit and delete, and 'open'. */
+export type ActionOf<D> = D extends ModuleDescriptor<FormExtension, infer A> ? A : never;
+
+/**
+ * The handlers of a module's own actions: one for each, and no other. A view of any module
+ * (as the registry holds it) may have any.
+ */
+type RowActionsOf<A extends string> = string extends A
+  ? { readonly rowActions?: Readonly<Partial<Record<string, RowActionHandler>>> }
+  : [A] extends [never]
+    ? { readonly rowActions?: undefined }
+    : { readonly rowActions: { readonly [K in A]: RowActionHandler } };
 
 /**
  * What one module shows beyond the plain pages: editors that replace the editor of one of its
- * fields, a block after the fields, and the row actions of its ⋮ menu and tap that open pages
- * and dialogs. Typed by the module's descriptor, so its editors get its own form extension.
+ * fields, a block after the fields, and the handlers of its own row actions, which open its
+ * pages and dialogs. Typed by the module's descriptor (`ModuleView<typeof shipmentsModule>`), so
+ * its editors get its own form extension and tsc refuses a ⋮ entry or tap without a handler.
  */
-export interface ModuleView<E extends FormExtension = FormExtension> {
-  readonly module: ModuleDescriptor<E>;
-  readonly fields?: Readonly<Record<string, ComponentType<ModuleFieldProps<E>>>>;
-  readonly after?: ComponentType<{ form: FormState; ext: E }>;
-  /** By action: the entries of the core descriptor's menu ('doc', 'move' …), and 'open' for a tap. */
-  readonly rowActions?: Readonly<Record<string, RowActionHandler>>;
-}
-
-const views = new Map<string, ModuleView>();
-
-/** Registers a module's view; the app's composition root does this once for every module. */
-export function registerModuleView<E extends FormExtension>(view: ModuleView<E>): void {
-  views.set(view.module.key, view as unknown as ModuleView);
-}
-
-/** The view of a module; undefined for a plain module. */
-export function moduleView(key: string): ModuleView | undefined {
-  return views.get(key);
-}
+export type ModuleView<D extends AnyModuleDescriptor = AnyModuleDescriptor> = {
+  readonly module: D;
+  readonly fields?: Readonly<Record<string, ComponentType<ModuleFieldProps<ExtensionOf<D>>>>>;
+  readonly after?: ComponentType<{ form: FormState; ext: ExtensionOf<D> }>;
+  /** The list's delete entry, where the module shows more around its deletion (progress). */
+  readonly deleteRow?: RowActionHandler;
+  /**
+   * A page of the module's own for a new record besides the plain form (the sales order's
+   * 开单, opened from the workbench); resolves true when one was saved.
+   */
+  readonly newRecordPage?: (nav: Navigator) => Promise<boolean>;
+} & RowActionsOf<ActionOf<D>>;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Icon } from '../icons/icon.tsx';
 import { usePage } from '../navigation/navigator-host.tsx';
-import { PendingFlowsBar } from '../journal/pending-flows-bar.tsx';
+import { PendingFlowsBar } from './pending-flows-bar.tsx';
 
 export interface PageFrameProps {
   title: ReactNode;

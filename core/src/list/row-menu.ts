@@ -3,10 +3,13 @@ import { moduleDescriptor } from '../modules/module-registry.ts';
 import type { ListAccess, RowMenuEntry, RowTap } from '../modules/module-descriptor.ts';
 import type { Store } from '../store/store.ts';
 
-export type { ListAccess, RowMenuEntry, RowTap } from '../modules/module-descriptor.ts';
-
-/** The generic entries of a row's menu; modules add theirs around them. */
-export type RowMenuAction = string;
+export type {
+  ListAccess,
+  RowMenuAction,
+  RowMenuEntry,
+  RowTap,
+  StandardRowAction,
+} from '../modules/module-descriptor.ts';
 
 export function listAccess(module: string, from: Store): ListAccess {
   return { canWrite: from.canWrite(module), isAdmin: from.me?.role === 'admin' };
@@ -14,7 +17,7 @@ export function listAccess(module: string, from: Store): ListAccess {
 
 /** The ⋮ entries of a row, in their fixed order; an empty list means the row shows no ⋮ button. */
 export function rowMenuEntries(module: string, row: DataRecord, access: ListAccess): RowMenuEntry[] {
-  const standard: RowMenuEntry[] = access.canWrite
+  const standard: RowMenuEntry<never>[] = access.canWrite
     ? [
         { action: 'edit', text: '编辑' },
         { action: 'delete', text: '删除' },

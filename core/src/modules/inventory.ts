@@ -4,7 +4,7 @@ import { InventoryProductLink } from '../products/inventory-product-link.ts';
 import type { ModuleDescriptor } from './module-descriptor.ts';
 
 /** Stock (库存): lots by place, linked to their product; moved and counted from the row. */
-export const inventoryModule: ModuleDescriptor<InventoryProductLink> = {
+export const inventoryModule: ModuleDescriptor<InventoryProductLink, 'move' | 'in' | 'out'> = {
   key: 'inventory',
   form: (form) => new InventoryProductLink(form),
   rowMenu: (_row, access, standard) =>

@@ -1,14 +1,13 @@
-import type { FormExtension } from '../form/form-module.ts';
-import type { ModuleDescriptor } from './module-descriptor.ts';
+import type { AnyModuleDescriptor } from './module-descriptor.ts';
 
-const descriptors = new Map<string, ModuleDescriptor>();
+const descriptors = new Map<string, AnyModuleDescriptor>();
 
 /** Registers a module's descriptor; the composition root does this once for every module. */
-export function registerModule<E extends FormExtension>(descriptor: ModuleDescriptor<E>): void {
-  descriptors.set(descriptor.key, descriptor as unknown as ModuleDescriptor);
+export function registerModule(descriptor: AnyModuleDescriptor): void {
+  descriptors.set(descriptor.key, descriptor);
 }
 
 /** The descriptor of a module; undefined for a plain module. */
-export function moduleDescriptor(key: string): ModuleDescriptor | undefined {
+export function moduleDescriptor(key: string): AnyModuleDescriptor | undefined {
   return descriptors.get(key);
 }

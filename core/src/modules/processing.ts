@@ -4,7 +4,7 @@ import { deleteWorkOrder } from '../processing/work-order-delete.ts';
 import type { ModuleDescriptor } from './module-descriptor.ts';
 
 /** Work orders (派单): inputs given to a factory, returned goods booked against them. */
-export const processingModule: ModuleDescriptor<WorkOrderFormExtension> = {
+export const processingModule: ModuleDescriptor<WorkOrderFormExtension, 'doc' | 'receipt'> = {
   key: 'processing',
   form: processingExtension,
   rowMenu: (_row, access, standard) =>

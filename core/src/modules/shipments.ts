@@ -7,13 +7,11 @@ import type { ModuleDescriptor } from './module-descriptor.ts';
 export const AUTO_SHIPMENT_BADGE = '派单自动补';
 
 /** Deliveries (送厂单): lines of lots moved to a factory; the note is printed from the row. */
-export const shipmentsModule: ModuleDescriptor<ShipmentsFormExtension> = {
+export const shipmentsModule: ModuleDescriptor<ShipmentsFormExtension, 'doc'> = {
   key: 'shipments',
   form: (form) => new ShipmentsFormExtension(form),
-  rowMenu: (_row, access, standard) => [
-    ...(access.canWrite ? [{ action: 'doc', text: '打印 / 发微信给工厂' }] : []),
-    ...standard,
-  ],
+  rowMenu: (_row, access, standard) =>
+    access.canWrite ? [{ action: 'doc', text: '打印 / 发微信给工厂' }, ...standard] : standard,
   carriesStock: true,
   deleteRecord: deleteShipment,
   rowBadge: (row) => (isAutoShipment(row) ? AUTO_SHIPMENT_BADGE : undefined),

@@ -1,8 +1,8 @@
 import { isAccountActive } from '../schema/modules/users.ts';
-import type { ModuleDescriptor } from './module-descriptor.ts';
+import type { FormExtension, ModuleDescriptor } from './module-descriptor.ts';
 
 /** Staff accounts (员工): only an administrator resets passwords and turns accounts on and off. */
-export const usersModule: ModuleDescriptor = {
+export const usersModule: ModuleDescriptor<FormExtension, 'pwd' | 'active'> = {
   key: 'users',
   rowMenu: (row, access, standard) =>
     access.isAdmin

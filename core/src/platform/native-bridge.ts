@@ -19,8 +19,6 @@ export interface HostChannel {
   invoke(method: string, args?: Record<string, unknown>): Promise<unknown>;
 }
 
-export const INSTALLER_CHANNEL = 'lanqiao/installer';
-
 export class NativeBridge {
   constructor(private readonly channel: HostChannel) {}
 

@@ -59,9 +59,12 @@ export interface ModuleDef {
 /** Everything the generic list and form need to know about one module. */
 export interface ColSpec {
   readonly key: TableKey;
+  /** The module's name in the launcher, the rail, the permission dialog and its list's title. */
   readonly title: string;
-  /** The icon of the empty list. */
+  /** The module's icon there, and on its empty list unless `emptyIcon` says otherwise. */
   readonly icon: IconName;
+  /** The icon of the empty list, where it is not the module's own. */
+  readonly emptyIcon?: IconName;
   readonly fields: readonly FieldSpec[];
   /** First line of a list row. */
   rowTitle(r: DataRecord): string;

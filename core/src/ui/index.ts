@@ -2,7 +2,6 @@ export {
   ALERT_DEFAULT_TITLE,
   ALERT_BUTTON_TEXT,
   TOAST_DURATION_MS,
-  TOAST_BACKGROUND,
   type MessagePresenter,
   type CapturedMessage,
   type MessageCapture,

@@ -4,8 +4,6 @@ export const ALERT_DEFAULT_TITLE = '这项没填对';
 export const ALERT_BUTTON_TEXT = '知道了';
 /** How long a toast stays on screen. */
 export const TOAST_DURATION_MS = 2000;
-/** Background of the floating toast bar. */
-export const TOAST_BACKGROUND = '#16233C';
 
 /**
  * Shows messages on screen. The app registers the real floating bar and dialog at start;

@@ -17,12 +17,26 @@ describe('specOf', () => {
     }
   });
 
-  it('shows the delivery truck on the empty lists of deliveries and work orders', () => {
-    expect(TABLE_KEYS.filter((k) => specOf(k).icon !== MODULES.find((m) => m.key === k)?.icon)).toEqual([
-      'shipments',
-      'processing',
+  it('shows the delivery truck on the empty lists of deliveries and work orders, elsewhere the module icon', () => {
+    expect(TABLE_KEYS.filter((k) => specOf(k).emptyIcon !== undefined)).toEqual(['shipments', 'processing']);
+    expect([specOf('shipments').emptyIcon, specOf('processing').emptyIcon]).toEqual([
+      'delivery-truck',
+      'delivery-truck',
     ]);
-    expect(specOf('processing').icon).toBe('delivery-truck');
+    expect(MODULES.map((m) => m.icon)).toEqual([
+      'receipt',
+      'people',
+      'storage-box',
+      'category',
+      'factory',
+      'send',
+      'assignment',
+      'swap-vertical',
+      'precision-machine',
+      'flask',
+      'banknotes',
+      'badge',
+    ]);
   });
 
   it.each(TABLE_KEYS)('%s: fields are well formed', (key) => {

@@ -15,9 +15,8 @@ import {
 import { useNavigator } from '../../navigation/navigator-host.tsx';
 import { pickChoice } from './choice-sheet.tsx';
 import { DateSheet } from './date-sheet.tsx';
-import { moduleView, type FieldEditorProps } from '../../modules/module-view.ts';
-
-export type { FieldEditorProps } from '../../modules/module-view.ts';
+import type { FieldEditorProps } from '../../modules/module-view.ts';
+import { moduleView } from '../module-views.ts';
 
 /** The label of a field, its required mark in red. */
 export function FieldLabel({ field, htmlFor }: { field: FieldSpec; htmlFor?: string }) {

@@ -14,7 +14,7 @@ import { useStore } from '../../store-binding/use-store.ts';
 import { PageFrame } from '../../widgets/page-frame.tsx';
 import { FieldEditor } from './field-editor.tsx';
 import { LeaveDialog } from './leave-dialog.tsx';
-import { moduleView } from '../../modules/module-view.ts';
+import { moduleView } from '../module-views.ts';
 import './form-page.css';
 
 export interface FormPageProps {

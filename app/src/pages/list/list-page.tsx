@@ -11,8 +11,6 @@ import {
   listAccess,
   moduleDescriptor,
   normalisedQuery,
-  resetPassword,
-  resetPasswordTitle,
   rowCard,
   rowMenuEntries,
   rowTap,
@@ -22,29 +20,22 @@ import {
   specOf,
   textOf,
   toast,
-  toggleActive,
   type ConfirmRequest,
   type DataRecord,
   type ListAccess,
-  type RowMenuAction,
   type TableKey,
 } from '@lanqiao/core';
 import { Icon } from '../../icons/icon.tsx';
-import { appNavKey, useNavigator } from '../../navigation/navigator-host.tsx';
+import { useNavigator } from '../../navigation/navigator-host.tsx';
 import { useStillShown } from '../../navigation/still-shown.ts';
 import { useReload } from '../../store-binding/use-reload.ts';
 import { useStore } from '../../store-binding/use-store.ts';
 import { PageFrame } from '../../widgets/page-frame.tsx';
 import { openForm } from '../form/open-form.ts';
 import { MoreIcon, RefreshIcon } from './list-icons.tsx';
-import { ConfirmDialog, ResetPasswordDialog, RowMenuSheet } from './list-dialogs.tsx';
-import {
-  hasRowAction,
-  PAGE_ACTIONS,
-  runRowAction,
-  type ExternalRowAction,
-  type RowActionContext,
-} from './row-actions.ts';
+import type { RowActionContext } from '../../modules/module-view.ts';
+import { moduleView, runRowAction } from '../module-views.ts';
+import { ConfirmDialog, RowMenuSheet } from './list-dialogs.tsx';
 import './list-page.css';
 
 export interface ListPageProps {
@@ -210,11 +201,6 @@ export function ListPage({ module, back = false }: ListPageProps) {
   );
   const ctx: RowActionContext = { nav, confirm, reload, isShown };
 
-  const external = async (action: ExternalRowAction, row: DataRecord) => {
-    const ran = await runRowAction(module, action, row, ctx);
-    if (ran && PAGE_ACTIONS.includes(action)) await reload();
-  };
-
   const openRecordForm = async (row?: DataRecord) => {
     if (!(await openForm(spec, row))) return;
     await reload();
@@ -228,34 +214,18 @@ export function ListPage({ module, back = false }: ListPageProps) {
     if (isShown()) toast(alsoCreates.savedText);
   };
 
-  const changePassword = async (row: DataRecord) => {
-    const typedPassword = await nav.openDialog<string>(
-      <ResetPasswordDialog title={resetPasswordTitle(row)} />,
-    );
-    if (typedPassword === undefined) return;
-    await resetPassword(row, typedPassword, { isShown });
-  };
-
-  const choose = async (action: RowMenuAction, row: DataRecord) => {
-    switch (action) {
-      case 'edit':
-        return openRecordForm(row);
-      case 'delete':
-        // A module's view may show progress around its own deletion.
-        if (hasRowAction(module, 'delete')) return external('delete', row);
-        return deleteRow(module, row, ctx);
-      case 'pwd':
-        return changePassword(row);
-      case 'active':
-        return toggleActive(row, ctx);
-      default:
-        return external(action as ExternalRowAction, row);
-    }
+  // Edit and delete are the list's own; every other entry is one of the module's actions.
+  const choose = async (action: string, row: DataRecord) => {
+    if (action === 'edit') return openRecordForm(row);
+    if (action !== 'delete') return runRowAction(module, action, row, ctx);
+    // A module's view may show progress around its own deletion.
+    const own = moduleView(module)?.deleteRow;
+    return own ? own(row, ctx) : deleteRow(module, row, ctx);
   };
 
   const openMenu = async (row: DataRecord) => {
     const entries = rowMenuEntries(module, row, access);
-    const action = await nav.openDialog<RowMenuAction>(
+    const action = await nav.openDialog<string>(
       <RowMenuSheet title={spec.rowTitle(row)} entries={entries} />,
     );
     if (action) await choose(action, row);
@@ -263,7 +233,7 @@ export function ListPage({ module, back = false }: ListPageProps) {
 
   const tap = rowTap(module, access);
   const onTap = (row: DataRecord) => {
-    if (tap === 'open') void external('open', row);
+    if (tap === 'open') void runRowAction(module, 'open', row, ctx);
     else if (tap === 'edit') void openRecordForm(row);
   };
 
@@ -309,7 +279,7 @@ export function ListPage({ module, back = false }: ListPageProps) {
           <PullToRefresh onRefresh={reload}>
             {rows.length === 0 ? (
               <div className="lq-list-empty">
-                <Icon name={spec.icon} size={64} color="var(--lq-text-3)" />
+                <Icon name={spec.emptyIcon ?? spec.icon} size={64} color="var(--lq-text-3)" />
                 <p>{search.complete ? emptyListText(module, query) : SEARCHING_TEXT}</p>
               </div>
             ) : (
@@ -335,11 +305,4 @@ export function ListPage({ module, back = false }: ListPageProps) {
       )}
     </div>
   );
-}
-
-/** Opens a module's list on top of the current page; resolves once the user has closed it. */
-export async function openModuleList(module: TableKey): Promise<void> {
-  const nav = appNavKey.current;
-  if (!nav) return;
-  await nav.push(<ListPage module={module} back />);
 }

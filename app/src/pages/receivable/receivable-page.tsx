@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { moneyOf, receivableRow, receivables, receivablesTotal, WORKBENCH_COLORS } from '@lanqiao/core';
 import { PageFrame } from '../../widgets/page-frame.tsx';
-import { DashIcon } from '../workbench/dashboard-icons.tsx';
+import { DashIcon } from '../../icons/dashboard-icons.tsx';
 import './receivable-page.css';
 
 /** Customers who still owe money, largest debt first; read from the store once, when opened. */

@@ -5,12 +5,12 @@ import { Icon } from '../../icons/icon.tsx';
 import { useStillShown } from '../../navigation/still-shown.ts';
 import { onAppResumed } from '../../platform/lifecycle.ts';
 import { useViewportWidth } from '../../platform/viewport.ts';
-import { PendingFlowsBar } from '../../journal/pending-flows-bar.tsx';
+import { PendingFlowsBar } from '../../widgets/pending-flows-bar.tsx';
 import { useStore } from '../../store-binding/use-store.ts';
 import { Updater } from '../../update/updater.ts';
 import { MePage } from '../me/me-page.tsx';
-import { ModulesPage } from '../modules/modules-page.tsx';
-import { visibleModules } from '../modules/visible-modules.ts';
+import { LauncherPage } from '../launcher/launcher-page.tsx';
+import { visibleModules } from '../launcher/visible-modules.ts';
 import { ListPage } from '../list/list-page.tsx';
 import { WorkbenchPage } from '../workbench/workbench-page.tsx';
 import { RAIL_ITEM_MIN_HEIGHT } from './rail-fit.ts';
@@ -24,10 +24,6 @@ import {
   type RailDestination,
   type ShellBody,
 } from './shell-layout.ts';
-// The modules' descriptors and views are wanted by the lists and forms of the shell only; the
-// login page's chunk goes without them.
-import '@lanqiao/core/register-modules';
-import '../../modules/register-views.ts';
 import './shell-page.css';
 
 function bodyView(body: ShellBody): ReactNode {
@@ -35,7 +31,7 @@ function bodyView(body: ShellBody): ReactNode {
     case 'workbench':
       return <WorkbenchPage />;
     case 'modules':
-      return <ModulesPage />;
+      return <LauncherPage />;
     case 'module':
       return <ListPage key={body.module.key} module={body.module.key} />;
     case 'me':

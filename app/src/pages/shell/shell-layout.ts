@@ -5,8 +5,6 @@ import type { AnyIconName } from '../../icons/icon.tsx';
 export const RAIL_MIN_WIDTH = 860;
 /** From this width the rail shows its labels beside the icons. */
 export const EXTENDED_RAIL_MIN_WIDTH = 1180;
-/** Width of the extended rail. */
-export const EXTENDED_RAIL_WIDTH = 190;
 
 export type ShellLayout = 'tabs' | 'rail' | 'extended-rail';
 

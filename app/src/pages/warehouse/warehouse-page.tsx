@@ -13,8 +13,8 @@ import {
 } from '@lanqiao/core';
 import { useNavigator, usePage } from '../../navigation/navigator-host.tsx';
 import { PageFrame } from '../../widgets/page-frame.tsx';
-import { openModule } from '../modules/open-module.tsx';
-import { DashIcon, type DashIconName } from '../workbench/dashboard-icons.tsx';
+import { openModule } from '../launcher/open-module.tsx';
+import { DashIcon, type DashIconName } from '../../icons/dashboard-icons.tsx';
 import '../receivable/receivable-page.css';
 import './warehouse-page.css';
 

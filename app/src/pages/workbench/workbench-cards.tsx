@@ -14,7 +14,7 @@ import {
   type TodaySalesTile,
   type WorkbenchTile,
 } from '@lanqiao/core';
-import { DashIcon, type DashIconName } from './dashboard-icons.tsx';
+import { DashIcon, type DashIconName } from '../../icons/dashboard-icons.tsx';
 
 const ALERT_ICONS: Record<AlertRow['icon'], DashIconName> = {
   error: 'error',

@@ -1,23 +1,9 @@
 import { createElement } from 'react';
-import type { DataRecord } from '@lanqiao/core';
 import type { Navigator } from '../../navigation/navigator.ts';
 import { loadPage } from '../page-loader.ts';
-import { openOrderDetail as openSalesNote } from '../order-detail/open-order-detail.ts';
 
-// Where the workbench leads: the order pages and the summaries it opens, each loaded when first opened.
-
-/** Opens the new sales order page; resolves true when an order was saved. */
-export async function openOrderNew(nav: Navigator): Promise<boolean> {
-  const page = await loadPage(() => import('../order-new/order-new-page.tsx'));
-  if (!page) return false;
-  const result = await nav.push<boolean>(createElement(page.OrderNewPage));
-  return result === true;
-}
-
-/** Opens the sales note of an order; resolves when it is closed. */
-export async function openOrderDetail(nav: Navigator, order: DataRecord): Promise<void> {
-  await openSalesNote(nav, order);
-}
+// The summaries the workbench opens, each loaded when first opened; the order pages are the
+// orders module's, reached through its view.
 
 /** Opens what customers owe (待收款); resolves when it is closed. */
 export async function openReceivables(nav: Navigator): Promise<void> {

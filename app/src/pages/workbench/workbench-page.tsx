@@ -16,11 +16,12 @@ import { useNavigator } from '../../navigation/navigator-host.tsx';
 import { useStillShown } from '../../navigation/still-shown.ts';
 import { useReload } from '../../store-binding/use-reload.ts';
 import { useStore } from '../../store-binding/use-store.ts';
-import { ModulesPage } from '../modules/modules-page.tsx';
-import { openModule } from '../modules/open-module.tsx';
-import { visibleModules } from '../modules/visible-modules.ts';
+import { LauncherPage } from '../launcher/launcher-page.tsx';
+import { openModule } from '../launcher/open-module.tsx';
+import { visibleModules } from '../launcher/visible-modules.ts';
 import { useElementWidth } from './use-element-width.ts';
-import { openOrderDetail, openOrderNew, openReceivables, openWarehouse } from './workbench-links.ts';
+import { openNewRecordPage, runRowAction } from '../module-views.ts';
+import { openReceivables, openWarehouse } from './workbench-links.ts';
 import {
   AlertBox,
   JobsCardView,
@@ -48,12 +49,17 @@ export function WorkbenchPage() {
   };
   const openQuick = async (tile: QuickTile) => {
     if (tile.kind === 'module') return openModule(nav, tile.key);
-    if (await openOrderNew(nav)) await reload();
+    if (await openNewRecordPage('orders', nav)) await reload();
   };
-  const openOrder = async (order: DataRecord) => {
-    await openOrderDetail(nav, order);
-    if (isShown()) void reload();
-  };
+  // The sales note, as a tap on the order's row in its list opens it.
+  const openOrder = (order: DataRecord) =>
+    runRowAction('orders', 'open', order, {
+      nav,
+      isShown,
+      reload: () => {
+        if (isShown()) void reload();
+      },
+    });
 
   const readsOrders = store.canRead('orders');
   const name = store.me?.name === undefined || store.me?.name === null ? '' : String(store.me.name);
@@ -91,7 +97,7 @@ export function WorkbenchPage() {
           <SectionHeader
             title="常用功能"
             action="全部"
-            onAction={() => void nav.push(<ModulesPage back />)}
+            onAction={() => void nav.push(<LauncherPage back />)}
           />
           <QuickGrid
             tiles={quickTiles(store, visibleModules(store))}

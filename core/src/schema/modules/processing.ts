@@ -38,7 +38,8 @@ export function factoryProcess(factoryType: unknown): string | undefined {
 export const processingSpec: ColSpec = {
   key: 'processing',
   title: '派单',
-  icon: 'delivery-truck',
+  icon: 'assignment',
+  emptyIcon: 'delivery-truck',
   fields: [
     field('factoryId', '① 哪个厂做（加工厂）', 'select', {
       required: true,

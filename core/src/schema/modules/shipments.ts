@@ -8,7 +8,8 @@ import type { ColSpec } from '../types.ts';
 export const shipmentsSpec: ColSpec = {
   key: 'shipments',
   title: '送厂',
-  icon: 'delivery-truck',
+  icon: 'send',
+  emptyIcon: 'delivery-truck',
   fields: [
     field('factoryId', '送给哪家厂', 'select', { required: true, options: factoryOpts }),
     field('date', '送货日期', 'date'),

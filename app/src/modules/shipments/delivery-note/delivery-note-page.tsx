@@ -1,0 +1,147 @@
+import { useRef, useState } from 'react';
+import { SpinLoading } from 'antd-mobile';
+import {
+  DELIVERY_NOTE_SHARE,
+  NEEDLE_PIXEL_RATIO,
+  PORTRAIT_PIXEL_RATIO,
+  deliveryNote,
+  deliveryNoteFileName,
+  deliveryNoteSheets,
+  type DataRecord,
+  type DeliveryNote,
+} from '@lanqiao/core';
+import { ShareIcon } from '../../../documents/document-icons.tsx';
+import {
+  FACTORY_NEEDLE_WIDTH,
+  FACTORY_PORTRAIT_WIDTH,
+  FactoryPapers,
+} from '../../../documents/factory-paper.tsx';
+import { FittedZoomDialog } from '../../../documents/fitted-sheet.tsx';
+import { usePictureShare } from '../../../documents/use-picture-share.ts';
+import { useNavigator } from '../../../navigation/navigator-host.tsx';
+import { PageFrame } from '../../../widgets/page-frame.tsx';
+import { DeliveryNoteNeedle, DeliveryNotePortrait } from './delivery-note-papers.tsx';
+import '../../../documents/documents.css';
+import './delivery-note-page.css';
+
+/** A magnifier with a plus, on the 24 × 24 grid of the app's icons. */
+function ZoomIcon() {
+  return (
+    <svg
+      width={22}
+      height={22}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={1.8}
+      strokeLinecap="round"
+      aria-hidden
+    >
+      <circle cx="10.5" cy="10.5" r="6.5" />
+      <path d="M15.3 15.3L20 20M10.5 7.8v5.4M7.8 10.5h5.4" />
+    </svg>
+  );
+}
+
+/** Every needle sheet of the delivery note, one under the other. */
+function NeedleSheets({
+  note,
+  refs,
+}: {
+  note: DeliveryNote;
+  refs?: (index: number, element: HTMLDivElement | null) => void;
+}) {
+  return deliveryNoteSheets(note).map((sheet, index) => (
+    <DeliveryNoteNeedle
+      key={sheet.page}
+      ref={refs ? (element) => refs(index, element) : undefined}
+      note={note}
+      sheet={sheet}
+    />
+  ));
+}
+
+/**
+ * A delivery of yarn to a factory as the delivery note (送厂单) that travels with the goods: the
+ * portrait paper to send through a chat, or the needle sheet the factory signs on receipt.
+ * Shows the record it was given.
+ */
+export function DeliveryNotePage({ record }: { record: DataRecord }) {
+  const nav = useNavigator();
+  const [needle, setNeedle] = useState(false);
+  const { busy, share } = usePictureShare();
+  const portraitRef = useRef<HTMLDivElement | null>(null);
+  const sheetRefs = useRef<(HTMLDivElement | null)[]>([]);
+
+  // Read afresh on every redraw: the factory's name and the lots come from the store as it is.
+  const note = deliveryNote(record);
+  const sheets = deliveryNoteSheets(note);
+
+  const shareShown = () =>
+    needle
+      ? share({
+          texts: DELIVERY_NOTE_SHARE,
+          ratio: NEEDLE_PIXEL_RATIO,
+          areas: () =>
+            sheets.map((sheet, index) => ({
+              element: sheetRefs.current[index] ?? null,
+              name: deliveryNoteFileName(note.no, 'needle', sheet.page, sheet.pages),
+            })),
+        })
+      : share({
+          texts: DELIVERY_NOTE_SHARE,
+          ratio: PORTRAIT_PIXEL_RATIO,
+          areas: () => [{ element: portraitRef.current, name: deliveryNoteFileName(note.no, 'portrait') }],
+        });
+
+  const zoom = () =>
+    void nav.openDialog(
+      <FittedZoomDialog label="放大的送厂单" width={needle ? FACTORY_NEEDLE_WIDTH : FACTORY_PORTRAIT_WIDTH}>
+        {needle ? <NeedleSheets note={note} /> : <DeliveryNotePortrait note={note} />}
+      </FittedZoomDialog>,
+    );
+
+  const shareTip = needle ? '打出来' : '发微信给工厂';
+  const actions = (
+    <>
+      <button type="button" className="lq-appbar-text" onClick={() => setNeedle(!needle)}>
+        {needle ? '看竖版' : '看横版'}
+      </button>
+      <button type="button" className="lq-icon-button" aria-label="放大看" title="放大看" onClick={zoom}>
+        <ZoomIcon />
+      </button>
+      <button
+        type="button"
+        className="lq-icon-button lq-delivery-note-share"
+        aria-label={shareTip}
+        title={shareTip}
+        aria-busy={busy}
+        disabled={busy}
+        onClick={() => void shareShown()}
+      >
+        {busy ? (
+          <SpinLoading color="currentColor" style={{ '--size': '20px' }} aria-label="正在生成" />
+        ) : (
+          <ShareIcon size={22} />
+        )}
+      </button>
+    </>
+  );
+
+  return (
+    <PageFrame title="送厂单" back actions={actions} bodyClassName="lq-delivery-note">
+      <FactoryPapers
+        needle={needle}
+        portrait={<DeliveryNotePortrait ref={portraitRef} note={note} />}
+        sheets={
+          <NeedleSheets
+            note={note}
+            refs={(index, element) => {
+              sheetRefs.current[index] = element;
+            }}
+          />
+        }
+      />
+    </PageFrame>
+  );
+}
