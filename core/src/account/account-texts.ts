@@ -1,6 +1,6 @@
 import { Api } from '../api/index.ts';
 import { isPasswordTooShort } from '../shared/constants.ts';
-import { failureText } from '../stock/flow-context.ts';
+import { failureText } from '../actions/action-context.ts';
 import { store } from '../store/store.ts';
 import { alertBox, toast } from '../ui/index.ts';
 

@@ -18,7 +18,7 @@ export {
   salesNoteLines,
   slimLineView,
   slimSecondPair,
-} from './sales-note.ts';
+} from '../modules/orders/sales-note.ts';
 export {
   NEEDLE_COLUMNS,
   NEEDLE_LINES_PER_SHEET,
@@ -34,7 +34,7 @@ export {
   needleRowPadding,
   needleSheetTexts,
   needleSheets,
-} from './needle-sheet.ts';
+} from '../modules/orders/needle-sheet.ts';
 export {
   AGREEMENT_FILE_NAME,
   AGREEMENT_PIXEL_RATIO,
@@ -88,7 +88,7 @@ export {
   workOrderNo,
   workOrderPortraitTexts,
   workOrderSheets,
-} from './work-order-doc.ts';
+} from '../modules/processing/work-order-doc.ts';
 export {
   DELIVERY_LINES_TITLE,
   DELIVERY_NEEDLE_SIGN,
@@ -100,7 +100,7 @@ export {
   deliveryNoteNo,
   deliveryNoteSheets,
   deliveryReceiptSentence,
-} from './delivery-note.ts';
+} from '../modules/shipments/delivery-note.ts';
 export {
   AGREEMENT_NAME_BLANK,
   AGREEMENT_PREAMBLE,
@@ -117,4 +117,4 @@ export {
   agreementDate,
   agreementFooter,
   partyBName,
-} from './agreement.ts';
+} from '../modules/orders/agreement.ts';

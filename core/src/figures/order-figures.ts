@@ -18,8 +18,8 @@ export function isSale(order: DataRecord): boolean {
   return status !== QUOTATION && status !== CANCELLED;
 }
 
-export { orderAmount } from '../records/order-amount.ts';
-import { orderAmount } from '../records/order-amount.ts';
+export { orderAmount } from '../modules/orders/order-amount.ts';
+import { orderAmount } from '../modules/orders/order-amount.ts';
 
 function byText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;

@@ -1,8 +1,8 @@
-import { pendingJobs, jobRemain } from '../processing/pending-jobs.ts';
+import { pendingJobs, jobRemain } from '../modules/processing/pending-jobs.ts';
 import { moneyOf, numOf, qtyOf } from '../records/numbers.ts';
-import { receiptsQty } from '../records/receipts.ts';
+import { receiptsQty } from '../modules/processing/receipts.ts';
 import { textOf, trimmedOf, type DataRecord } from '../records/record.ts';
-import { startWordOf } from '../records/work-order-texts.ts';
+import { startWordOf } from '../modules/processing/work-order-texts.ts';
 import { COLORS, statusColor } from '../schema/colors.ts';
 import { recordById } from '../schema/indexes.ts';
 import { productLabel } from '../schema/product-labels.ts';

@@ -1,6 +1,6 @@
 import { RecordClient, type ApiAnswer } from '../api/index.ts';
 import { alertBox, toast } from '../ui/index.ts';
-import { failureText } from '../stock/flow-context.ts';
+import { failureText } from '../actions/action-context.ts';
 import { collectShown, missingFieldText } from './collect.ts';
 import type { FormState } from './form-state.ts';
 import { SAVED_RELOAD_FAILED_TEXT } from './reload-after-save.ts';

@@ -2,7 +2,7 @@ import { newRequestId } from '../api/request-id.ts';
 import { invLabel, invQty, normLocation } from '../records/inventory.ts';
 import { qtyOf } from '../records/numbers.ts';
 import { isPlainObject, textOf, type DataRecord } from '../records/record.ts';
-import { gramsOf, roundKg } from '../stock/kg.ts';
+import { gramsOf, roundKg } from '../records/kg.ts';
 import { store } from '../store/store.ts';
 import {
   writesNothing,

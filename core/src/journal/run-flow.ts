@@ -4,7 +4,7 @@ import { invQty, invQtyPatch } from '../records/inventory.ts';
 import { numOf } from '../records/numbers.ts';
 import { isPlainObject, textOf, type DataRecord } from '../records/record.ts';
 import { recordPath } from '../api/record-client.ts';
-import { roundKg } from '../stock/kg.ts';
+import { roundKg } from '../records/kg.ts';
 import { store } from '../store/store.ts';
 import { toast } from '../ui/index.ts';
 import {

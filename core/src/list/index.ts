@@ -49,4 +49,4 @@ export {
   toggleActive,
   resetPasswordTitle,
   resetPassword,
-} from './account-actions.ts';
+} from '../modules/users/account-actions.ts';

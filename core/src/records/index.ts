@@ -13,6 +13,10 @@ export {
   invLabelFull,
   normLocation,
 } from './inventory.ts';
-export { receiptList, receiptsQty } from './receipts.ts';
-export { shortInputs, startWordOf } from './work-order-texts.ts';
-export { type InitialsConverter, autoShortCode, loadInitialsConverter } from './short-code.ts';
+export { receiptList, receiptsQty } from '../modules/processing/receipts.ts';
+export { shortInputs, startWordOf } from '../modules/processing/work-order-texts.ts';
+export {
+  type InitialsConverter,
+  autoShortCode,
+  loadInitialsConverter,
+} from '../modules/customers/short-code.ts';

@@ -1,16 +1,16 @@
 import type { TableKey } from '../shared/constants.ts';
-import { customersSpec } from './modules/customers.ts';
-import { factoriesSpec } from './modules/factories.ts';
-import { inventorySpec } from './modules/inventory.ts';
-import { ordersSpec } from './modules/orders.ts';
-import { paymentsSpec } from './modules/payments.ts';
-import { processingSpec } from './modules/processing.ts';
-import { productionSpec } from './modules/production.ts';
-import { productsSpec } from './modules/products.ts';
-import { samplesSpec } from './modules/samples.ts';
-import { shipmentsSpec } from './modules/shipments.ts';
-import { stockLogsSpec } from './modules/stock-logs.ts';
-import { usersSpec } from './modules/users.ts';
+import { customersSpec } from '../modules/customers/schema.ts';
+import { factoriesSpec } from '../modules/factories/schema.ts';
+import { inventorySpec } from '../modules/inventory/schema.ts';
+import { ordersSpec } from '../modules/orders/schema.ts';
+import { paymentsSpec } from '../modules/payments/schema.ts';
+import { processingSpec } from '../modules/processing/schema.ts';
+import { productionSpec } from '../modules/production/schema.ts';
+import { productsSpec } from '../modules/products/schema.ts';
+import { samplesSpec } from '../modules/samples/schema.ts';
+import { shipmentsSpec } from '../modules/shipments/schema.ts';
+import { stockLogsSpec } from '../modules/stock-logs/schema.ts';
+import { usersSpec } from '../modules/users/schema.ts';
 import type { ColSpec } from './types.ts';
 
 const SPECS: Readonly<Record<TableKey, ColSpec>> = {

@@ -6,7 +6,7 @@ export {
   storedMoves,
 } from './stock-moves.ts';
 export { StockMover, StockRefusal, type PlannedMove } from './stock-mover.ts';
-export { roundKg } from './kg.ts';
+export { roundKg } from '../records/kg.ts';
 export { compactInvLabel, inputSubtitle, pickerTitle } from './lot-labels.ts';
 export {
   type ShipmentLine,
@@ -23,8 +23,8 @@ export {
   LotPicker,
   ShipLotPicker,
   ShipmentLines,
-} from './shipment-lines.ts';
-export { shipNoPrefix, genShipNo } from './shipment-number.ts';
+} from '../modules/shipments/shipment-lines.ts';
+export { shipNoPrefix, genShipNo } from '../modules/shipments/shipment-number.ts';
 export {
   SHIP_NOTE,
   SHIP_USED_EDIT_TEXT,
@@ -41,7 +41,7 @@ export {
   workOrderName,
   shipMovesChange,
   prepareShipmentValues,
-} from './shipment-sync.ts';
+} from '../modules/shipments/shipment-save.ts';
 export {
   AUTO_SHIPMENT_DELETE_TEXT,
   USED_SHIPMENT_DELETE_TEXT,
@@ -49,14 +49,19 @@ export {
   shipmentDeleteQuestion,
   planShipmentDelete,
   deleteShipment,
-} from './shipment-delete.ts';
+} from '../modules/shipments/shipment-delete.ts';
 export {
   type ConfirmRequest,
   type Confirm,
   type ActionContext,
   failureText,
   refreshOrToast,
-} from './flow-context.ts';
-export { type StockLogType, planStockLog } from './stock-log.ts';
-export { type StockActionOutcome, BAD_WEIGHT_TEXT, typedWeight, MoveStockDialog } from './move-stock.ts';
-export { QuickStockDialog } from './quick-stock.ts';
+} from '../actions/action-context.ts';
+export { type StockLogType, planStockLog } from '../modules/stock-logs/stock-log.ts';
+export {
+  type StockActionOutcome,
+  BAD_WEIGHT_TEXT,
+  typedWeight,
+  MoveStockDialog,
+} from '../modules/inventory/move-stock.ts';
+export { QuickStockDialog } from '../modules/inventory/quick-stock.ts';

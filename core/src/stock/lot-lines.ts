@@ -1,4 +1,4 @@
-import { typedKg } from './kg.ts';
+import { typedKg } from '../records/kg.ts';
 import { compactInvLabel } from './lot-labels.ts';
 
 /** A line of a lots editor as it is edited: its lot, label, kg and the kg input's text. */

@@ -5,7 +5,7 @@ import { invLabel, invQty, invQtyPatch } from '../records/inventory.ts';
 import { textOf, trimmedOf, type DataRecord } from '../records/record.ts';
 import { OWN_WAREHOUSE } from '../shared/constants.ts';
 import { store } from '../store/store.ts';
-import { exceedsBy, roundKg } from './kg.ts';
+import { exceedsBy, roundKg } from '../records/kg.ts';
 import { storedMoves, type MoveEntry, type MoveField } from './stock-moves.ts';
 
 /** Tolerance of the reversal check: weighing noise below 10 g does not count as used goods. */

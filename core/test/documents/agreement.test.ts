@@ -5,7 +5,7 @@ import {
   agreementDate,
   agreementFooter,
   partyBName,
-} from '../../src/documents/agreement.ts';
+} from '../../src/modules/orders/agreement.ts';
 
 describe('the sales agreement', () => {
   it.each([

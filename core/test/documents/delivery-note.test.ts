@@ -5,7 +5,7 @@ import {
   deliveryNoteLines,
   deliveryNoteNo,
   deliveryReceiptSentence,
-} from '../../src/documents/delivery-note.ts';
+} from '../../src/modules/shipments/delivery-note.ts';
 import { store } from '../../src/store/store.ts';
 
 beforeEach(() => {

@@ -5,8 +5,8 @@ import {
   needleRowPadding,
   needleSheetTexts,
   needleSheets,
-} from '../../src/documents/needle-sheet.ts';
-import { salesNote } from '../../src/documents/sales-note.ts';
+} from '../../src/modules/orders/needle-sheet.ts';
+import { salesNote } from '../../src/modules/orders/sales-note.ts';
 import { store } from '../../src/store/store.ts';
 
 const linesOf = (n: number) =>

@@ -8,7 +8,7 @@ import {
   salesNoteLines,
   slimLineView,
   slimSecondPair,
-} from '../../src/documents/sales-note.ts';
+} from '../../src/modules/orders/sales-note.ts';
 import { store } from '../../src/store/store.ts';
 
 const EXAMPLE_ORDER = {

@@ -8,7 +8,7 @@ import {
   selectChoices,
   selectedChoice,
 } from '../../src/form/index.ts';
-import { receiptHint } from '../../src/processing/index.ts';
+import { receiptHint } from '../../src/modules/processing/index.ts';
 import type { DataRecord } from '../../src/records/index.ts';
 import { specOf } from '../../src/schema/index.ts';
 import { store } from '../../src/store/index.ts';

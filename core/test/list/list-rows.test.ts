@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { customersSpec } from '../../src/schema/modules/customers.ts';
+import { customersSpec } from '../../src/modules/customers/schema.ts';
 import { store } from '../../src/store/store.ts';
 import {
   addButtonText,

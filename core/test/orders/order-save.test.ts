@@ -9,7 +9,7 @@ import {
 import type { NodeTransport } from '../../src/node/index.ts';
 import type { DataRecord } from '../../src/records/index.ts';
 import { store } from '../../src/store/store.ts';
-import { LineItem, NewCustomerForm, OrderEntry, ORDER_REFUSALS } from '../../src/orders/index.ts';
+import { LineItem, NewCustomerForm, OrderEntry, ORDER_REFUSALS } from '../../src/modules/orders/index.ts';
 import { create, unique, useAdminSession } from '../support/reference-server.ts';
 
 type OrderPostStep = 'taken' | 'lost';

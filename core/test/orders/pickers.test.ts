@@ -18,7 +18,7 @@ import {
   productSheet,
   type OpenSheet,
   type SearchSheet,
-} from '../../src/orders/index.ts';
+} from '../../src/modules/orders/index.ts';
 
 afterEach(() => store.applyData({}));
 

@@ -7,7 +7,7 @@ import {
   ownLock,
   pendingJobs,
   workOrderClaims,
-} from '../../src/processing/index.ts';
+} from '../../src/modules/processing/index.ts';
 import { invQty } from '../../src/records/index.ts';
 import { store } from '../../src/store/store.ts';
 

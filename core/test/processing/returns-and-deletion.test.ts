@@ -7,7 +7,7 @@ import {
   ReceiptDialog,
   USED_WORK_ORDER_DELETE_TEXT,
   VAT_NO_FIELD,
-} from '../../src/processing/index.ts';
+} from '../../src/modules/processing/index.ts';
 import type { ConfirmRequest } from '../../src/stock/index.ts';
 import { deliveryForm, saveAndFind } from '../support/form-saves.ts';
 import { store } from '../../src/store/store.ts';

@@ -1,5 +1,5 @@
 import { store } from '../../src/store/store.ts';
-import { WorkOrderInputs } from '../../src/processing/index.ts';
+import { WorkOrderInputs } from '../../src/modules/processing/index.ts';
 import { saveAndFind, workOrderForm, type WorkOrderInput } from '../support/form-saves.ts';
 
 export type { WorkOrderInput } from '../support/form-saves.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NO_INPUT_KG_TEXT, WorkOrderInputs } from '../../src/processing/index.ts';
+import { NO_INPUT_KG_TEXT, WorkOrderInputs } from '../../src/modules/processing/index.ts';
 import { store } from '../../src/store/store.ts';
 import { captureMessages, type MessageCapture } from '../../src/ui/index.ts';
 

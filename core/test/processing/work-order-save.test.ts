@@ -11,7 +11,7 @@ import {
   WORK_ORDER_USED_EDIT_TEXT,
   processingExtension,
   WorkOrderInputs,
-} from '../../src/processing/index.ts';
+} from '../../src/modules/processing/index.ts';
 import { FormState, saveForm } from '../../src/form/index.ts';
 import { specOf } from '../../src/schema/index.ts';
 import { shipNoPrefix } from '../../src/stock/index.ts';

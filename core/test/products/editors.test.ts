@@ -6,7 +6,7 @@ import {
   ownTextSlot,
   standardFibers,
   type CompPart,
-} from '../../src/products/index.ts';
+} from '../../src/modules/products/index.ts';
 import { store } from '../../src/store/store.ts';
 import { captureMessages, type MessageCapture } from '../../src/ui/index.ts';
 

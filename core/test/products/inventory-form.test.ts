@@ -9,8 +9,8 @@ import {
   ProductPicker,
   releaseUnmatchedProduct,
   type InventoryProductForm,
-} from '../../src/products/index.ts';
-import { inventorySpec } from '../../src/schema/modules/inventory.ts';
+} from '../../src/modules/products/index.ts';
+import { inventorySpec } from '../../src/modules/inventory/schema.ts';
 import { store } from '../../src/store/store.ts';
 import { captureMessages, type MessageCapture } from '../../src/ui/index.ts';
 

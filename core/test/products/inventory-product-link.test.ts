@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { Api, RecordClient, TransportError, type Transport } from '../../src/api/index.ts';
 import { FormState, saveForm } from '../../src/form/index.ts';
-import { AUTO_PRODUCT_NOTE, InventoryProductLink, WHICH_PRODUCT_TITLE } from '../../src/products/index.ts';
+import {
+  AUTO_PRODUCT_NOTE,
+  InventoryProductLink,
+  WHICH_PRODUCT_TITLE,
+} from '../../src/modules/products/index.ts';
 import type { DataRecord } from '../../src/records/index.ts';
-import { inventorySpec } from '../../src/schema/modules/inventory.ts';
+import { inventorySpec } from '../../src/modules/inventory/schema.ts';
 import { store } from '../../src/store/store.ts';
 import { create, unique, useAdminSession } from '../support/reference-server.ts';
 

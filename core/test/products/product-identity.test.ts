@@ -7,7 +7,7 @@ import {
   productByName,
   productNames,
   ProductEditors,
-} from '../../src/products/index.ts';
+} from '../../src/modules/products/index.ts';
 import { store } from '../../src/store/store.ts';
 import { captureMessages, type MessageCapture } from '../../src/ui/index.ts';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FormState, saveForm } from '../../src/form/index.ts';
-import { ProductsFormExtension } from '../../src/products/index.ts';
+import { ProductsFormExtension } from '../../src/modules/products/index.ts';
 import type { DataRecord } from '../../src/records/index.ts';
-import { productsSpec } from '../../src/schema/modules/products.ts';
+import { productsSpec } from '../../src/modules/products/schema.ts';
 import { store } from '../../src/store/store.ts';
 import { create, unique, useAdminSession } from '../support/reference-server.ts';
 

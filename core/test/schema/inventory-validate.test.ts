@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { INVENTORY_REFUSALS } from '../../src/schema/modules/inventory.ts';
+import { INVENTORY_REFUSALS } from '../../src/modules/inventory/schema.ts';
 import { specOf } from '../../src/schema/spec-of.ts';
 import { seedStore } from './fixture.ts';
 

@@ -5,7 +5,7 @@ import { deleteShipment } from '../../src/stock/index.ts';
 import { store } from '../../src/store/store.ts';
 import { deliveryForm, saveAndFind, workOrderForm } from '../support/form-saves.ts';
 import { deleteRecord } from '../../src/list/index.ts';
-import { deleteWorkOrder } from '../../src/processing/index.ts';
+import { deleteWorkOrder } from '../../src/modules/processing/index.ts';
 import { useAdminSession } from '../support/reference-server.ts';
 import { SecondDevice } from '../support/second-device.ts';
 import { itRecordsStockWithoutTheProductRight, STOCK_WITHOUT_PRODUCTS } from '../support/workshop-user.ts';

@@ -7,7 +7,7 @@ import {
   isOpenWorkOrder,
   ReceiptDialog,
   deleteWorkOrder,
-} from '../../src/processing/index.ts';
+} from '../../src/modules/processing/index.ts';
 import { invQty, receiptList, type DataRecord } from '../../src/records/index.ts';
 import { deleteRecord } from '../../src/list/index.ts';
 import { deleteShipment, MoveStockDialog, QuickStockDialog, storedMoves } from '../../src/stock/index.ts';
