@@ -39,7 +39,8 @@ import {
   jobsCard,
   watchedOrderRows,
 } from '../src/figures/index.ts';
-import { factoryLocked, workOrderLotCandidates } from '../src/modules/processing/index.ts';
+import { workOrderLotCandidates } from '../src/modules/processing/index.ts';
+import { factoryLocked } from '../src/stock/index.ts';
 import { ordersClaiming } from '../src/stock/claims.ts';
 import { colorsOf, compLookup } from '../src/modules/orders/product-lookups.ts';
 import { productsNamed } from '../src/modules/products/product-identity.ts';

@@ -1,12 +1,6 @@
 export { NO_DATE, daysLeft, daysSince, parseMoment, wholeDaysSince } from './days.ts';
 export {
-  QUOTATION,
-  CANCELLED,
-  CONFIRMED,
-  IN_PRODUCTION,
-  SHIPPED,
   isSale,
-  orderAmount,
   compareWatched,
   ordersToWatch,
   salesOf,

@@ -9,12 +9,12 @@ import { productLabel } from '../schema/product-labels.ts';
 import type { IconName, ModuleDef } from '../schema/types.ts';
 import { OWN_WAREHOUSE, type TableKey } from '../shared/constants.ts';
 import { perLoad, store } from '../store/store.ts';
+import { orderAmount } from '../modules/orders/order-amount.ts';
 import { daysLeft, daysSince, NO_DATE } from './days.ts';
 import {
   activeOrders,
   confirmOrders,
   monthKey,
-  orderAmount,
   ordersToWatch,
   receivedOf,
   salesOf,

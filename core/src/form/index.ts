@@ -9,13 +9,6 @@ export {
   selectChoices,
   selectedChoice,
 } from './field-display.ts';
-export {
-  localDayText,
-  parseDay,
-  DATE_PICKER_FIRST,
-  DATE_PICKER_LAST,
-  datePickerStart,
-} from '../records/local-day.ts';
 export { type Collected, missingFieldText, typedNumber, collectShown } from './collect.ts';
 export {
   type SaveOptions,
@@ -28,5 +21,3 @@ export {
   SAVE_UNDONE_TEXT,
 } from './save.ts';
 export { SAVED_RELOAD_FAILED_TEXT, reloadAfterSave } from './reload-after-save.ts';
-export { genProcNo } from '../modules/processing/work-order-number.ts';
-export { ShipmentsFormExtension } from '../modules/shipments/shipments-form.ts';

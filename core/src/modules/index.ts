@@ -1,10 +1,2 @@
 export * from './module-descriptor.ts';
 export * from './module-registry.ts';
-export { AUTO_SHIPMENT_BADGE, shipmentsModule } from './shipments/descriptor.ts';
-export { processingModule } from './processing/descriptor.ts';
-export { inventoryModule } from './inventory/descriptor.ts';
-export { productsModule } from './products/descriptor.ts';
-export { customersModule } from './customers/descriptor.ts';
-export { ordersModule } from './orders/descriptor.ts';
-export { usersModule } from './users/descriptor.ts';
-import '../register-modules.ts';

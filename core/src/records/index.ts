@@ -10,13 +10,7 @@ export {
   invQtyPatch,
   invColorText,
   invLabel,
-  invLabelFull,
   normLocation,
 } from './inventory.ts';
-export { receiptList, receiptsQty } from '../modules/processing/receipts.ts';
-export { shortInputs, startWordOf } from '../modules/processing/work-order-texts.ts';
-export {
-  type InitialsConverter,
-  autoShortCode,
-  loadInitialsConverter,
-} from '../modules/customers/short-code.ts';
+export { roundKg } from './kg.ts';
+export { localDayText, parseDay, DATE_PICKER_FIRST, DATE_PICKER_LAST, datePickerStart } from './local-day.ts';

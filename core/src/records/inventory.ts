@@ -1,5 +1,4 @@
 import { OWN_WAREHOUSE } from '../shared/constants.ts';
-import { store } from '../store/store.ts';
 import { numOf } from './numbers.ts';
 import { textOf, trimmedOf, type DataRecord } from './record.ts';
 
@@ -66,15 +65,12 @@ function labelParts(r: DataRecord, yarnType: string): string {
   return parts.join(' · ');
 }
 
-/** One-line description of a lot, e.g. 大肚纱 · 1/2.8 · 缸 C15 · 批 A7 · 净黑 K12. */
-export function invLabel(r: DataRecord): string {
-  return labelParts(r, '');
-}
-
-/** As {@link invLabel}, with the product's yarn type after the count; used on printed documents. */
-export function invLabelFull(r: DataRecord): string {
-  const product = textOf(r.productId) === '' ? undefined : store.find('products', r.productId);
-  return labelParts(r, product ? trimmedOf(product.yarnType) : '');
+/**
+ * One-line description of a lot, e.g. 大肚纱 · 1/2.8 · 缸 C15 · 批 A7 · 净黑 K12; a yarn type,
+ * when given, follows the count.
+ */
+export function invLabel(r: DataRecord, yarnType = ''): string {
+  return labelParts(r, yarnType);
 }
 
 /** A place of stock as compared everywhere: trimmed, with the empty text and "本厂" meaning the own warehouse. */

@@ -2,10 +2,12 @@ import { numOf, qtyOf } from '../records/numbers.ts';
 import { invQty } from '../records/inventory.ts';
 import { isPlainObject, textOf, type DataRecord } from '../records/record.ts';
 import { recordById } from '../schema/indexes.ts';
-import { WORK_DONE } from '../modules/processing/schema.ts';
 import { roundKg } from '../records/kg.ts';
 import { storedMoves } from './stock-moves.ts';
 import { perLoad, store } from '../store/store.ts';
+
+/** The status of a finished work order: it no longer claims goods. */
+export const WORK_DONE = '已完工';
 
 /** An open work order holds its yarn until it is marked finished; a missing status is open. */
 export function isOpenWorkOrder(p: DataRecord): boolean {

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { type HttpMethod, type Transport, type TransportRequest } from '../../src/api/index.ts';
-import { FormState, saveForm, ShipmentsFormExtension } from '../../src/form/index.ts';
+import { FormState, saveForm } from '../../src/form/index.ts';
+import { ShipmentsFormExtension } from '../../src/modules/shipments/index.ts';
 import type { NodeTransport } from '../../src/node/index.ts';
 import { invQty, type DataRecord } from '../../src/records/index.ts';
 import { specOf } from '../../src/schema/index.ts';
-import { NO_SHIP_LINES_TEXT, SHIP_USED_EDIT_TEXT, StockMover } from '../../src/stock/index.ts';
+import { StockMover } from '../../src/stock/index.ts';
+import { NO_SHIP_LINES_TEXT, SHIP_USED_EDIT_TEXT } from '../../src/modules/shipments/index.ts';
 import { store } from '../../src/store/index.ts';
 import { create, useAdminSession } from '../support/reference-server.ts';
 

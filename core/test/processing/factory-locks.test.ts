@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { jobRemain, pendingJobs } from '../../src/modules/processing/index.ts';
 import {
   factoryAvail,
   factoryLocked,
   isOpenWorkOrder,
-  jobRemain,
   ownLock,
-  pendingJobs,
   workOrderClaims,
-} from '../../src/modules/processing/index.ts';
+} from '../../src/stock/index.ts';
 import { invQty } from '../../src/records/index.ts';
 import { store } from '../../src/store/store.ts';
 

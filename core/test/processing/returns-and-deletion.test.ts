@@ -8,7 +8,7 @@ import {
   USED_WORK_ORDER_DELETE_TEXT,
   VAT_NO_FIELD,
 } from '../../src/modules/processing/index.ts';
-import type { ConfirmRequest } from '../../src/stock/index.ts';
+import type { ConfirmRequest } from '../../src/actions/index.ts';
 import { deliveryForm, saveAndFind } from '../support/form-saves.ts';
 import { store } from '../../src/store/store.ts';
 import { createFactory, keepsTotalWeight, kgOf, lot, seedLots, stockAt } from '../stock/stock-fixtures.ts';

@@ -14,7 +14,7 @@ import {
 } from '../../src/modules/processing/index.ts';
 import { FormState, saveForm } from '../../src/form/index.ts';
 import { specOf } from '../../src/schema/index.ts';
-import { shipNoPrefix } from '../../src/stock/index.ts';
+import { shipNoPrefix } from '../../src/modules/shipments/index.ts';
 import { store } from '../../src/store/store.ts';
 import { createFactory, keepsTotalWeight, kgOf, seedLots, stockAt } from '../stock/stock-fixtures.ts';
 import { create, useAdminSession } from '../support/reference-server.ts';

@@ -9,7 +9,7 @@ import {
   ProductPicker,
   releaseUnmatchedProduct,
   type InventoryProductForm,
-} from '../../src/modules/products/index.ts';
+} from '../../src/modules/inventory/index.ts';
 import { inventorySpec } from '../../src/modules/inventory/schema.ts';
 import { store } from '../../src/store/store.ts';
 import { captureMessages, type MessageCapture } from '../../src/ui/index.ts';

@@ -5,7 +5,7 @@ import {
   AUTO_PRODUCT_NOTE,
   InventoryProductLink,
   WHICH_PRODUCT_TITLE,
-} from '../../src/modules/products/index.ts';
+} from '../../src/modules/inventory/index.ts';
 import type { DataRecord } from '../../src/records/index.ts';
 import { inventorySpec } from '../../src/modules/inventory/schema.ts';
 import { store } from '../../src/store/store.ts';

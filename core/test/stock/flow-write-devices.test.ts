@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { TransportError, type Transport } from '../../src/api/index.ts';
 import { FLOW_WRITE_PATH, journal, pendingFlows, resumeFlow } from '../../src/journal/index.ts';
-import { deleteShipment } from '../../src/stock/index.ts';
+import { deleteShipment } from '../../src/modules/shipments/index.ts';
 import { store } from '../../src/store/store.ts';
 import { deliveryForm, saveAndFind, workOrderForm } from '../support/form-saves.ts';
 import { deleteRecord } from '../../src/list/index.ts';

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { TransportError, type Transport } from '../../src/api/index.ts';
 import { journal, pendingFlows, resumeFlow, type FlowOutcome } from '../../src/journal/index.ts';
-import { deleteShipment, QuickStockDialog } from '../../src/stock/index.ts';
+import { deleteShipment } from '../../src/modules/shipments/index.ts';
+import { QuickStockDialog } from '../../src/modules/inventory/index.ts';
 import { store } from '../../src/store/store.ts';
 import { noticeSettledSave, SAVE_FINISHED_ELSEWHERE_TEXT, saveForm } from '../../src/form/index.ts';
 import { deliveryForm, saveAndFind } from '../support/form-saves.ts';

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { store } from '../../src/store/store.ts';
+import { StockMover } from '../../src/stock/index.ts';
 import {
   AUTO_SHIPMENT_DELETE_TEXT,
   deleteShipment,
@@ -7,10 +8,9 @@ import {
   SHIP_USED_EDIT_TEXT,
   ShipmentLines,
   shipNoPrefix,
-  StockMover,
   USED_SHIPMENT_DELETE_TEXT,
-  type ConfirmRequest,
-} from '../../src/stock/index.ts';
+} from '../../src/modules/shipments/index.ts';
+import { type ConfirmRequest } from '../../src/actions/index.ts';
 import { Api, TransportError, type Transport } from '../../src/api/index.ts';
 import { saveForm } from '../../src/form/index.ts';
 import { pendingFlows, resumeFlow } from '../../src/journal/index.ts';

@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { store } from '../../src/store/store.ts';
 import { captureMessages, type MessageCapture } from '../../src/ui/index.ts';
+import { compactInvLabel, inputSubtitle } from '../../src/stock/index.ts';
 import {
-  compactInvLabel,
   genShipNo,
-  inputSubtitle,
   NO_OWN_STOCK_TEXT,
   NO_SHIP_LINES_TEXT,
   shipLotCandidates,
   shipSameQty,
   ShipmentLines,
-} from '../../src/stock/index.ts';
+} from '../../src/modules/shipments/index.ts';
 
 const A = {
   id: 'A',

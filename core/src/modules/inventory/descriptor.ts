@@ -1,6 +1,5 @@
-import { NEW_PRODUCT_SAVED_TEXT, NEW_PRODUCT_TOOLTIP } from '../../list/list-texts.ts';
-import { isBlankInventoryRow } from '../../list/visible-rows.ts';
 import { InventoryProductLink } from './inventory-product-link.ts';
+import { NEW_PRODUCT_SAVED_TEXT, NEW_PRODUCT_TOOLTIP, isBlankInventoryRow } from './inventory-list.ts';
 import type { ModuleDescriptor } from '../module-descriptor.ts';
 
 /** Stock (库存): lots by place, linked to their product; moved and counted from the row. */

@@ -1,8 +1,8 @@
 import { FlowPlan } from '../../journal/flow-plan.ts';
 import { textOf, trimmedOf, type DataRecord } from '../../records/record.ts';
 import { COLORS } from '../../schema/colors.ts';
-import { DYED_YARN } from './schema.ts';
-import type { FormExtension, FormModule } from '../../form/form-module.ts';
+import { DYED_YARN } from '../products/schema.ts';
+import type { FormExtension } from '../../form/form-module.ts';
 import type { FormState } from '../../form/form-state.ts';
 import type { FieldSpec } from '../../schema/types.ts';
 import { store } from '../../store/store.ts';
@@ -409,5 +409,3 @@ export class InventoryProductLink implements FormExtension, InventoryProductForm
     this.form.changed();
   }
 }
-
-export const inventoryProductForm: FormModule = (form) => new InventoryProductLink(form);

@@ -10,9 +10,7 @@ import { recordById } from '../../schema/indexes.ts';
 import { compOfProduct, productLabel } from '../../schema/product-labels.ts';
 import { joinParts } from '../../schema/row-text.ts';
 import type { ColSpec } from '../../schema/types.ts';
-
-export const DYED_YARN = '色纱';
-const UNDYED_YARNS = ['胚纱', '单纱'];
+import { DYED_YARN, UNDYED_YARNS } from '../products/schema.ts';
 
 /** Texts that stop the save of an inventory record. */
 export const INVENTORY_REFUSALS = {

@@ -1,6 +1,5 @@
 import { trimmedOf } from '../../records/record.ts';
-import { COMPANY, IDEOGRAPHIC_SPACE } from '../../documents/company.ts';
-import { BLANK_MARK } from './sales-note.ts';
+import { BLANK_MARK, COMPANY, IDEOGRAPHIC_SPACE } from '../../documents/company.ts';
 
 /**
  * The standing sales agreement a new customer signs once: one A4 portrait sheet, the company as

@@ -1,16 +1,8 @@
 import { moneyOf, numOf } from '../../records/numbers.ts';
 import { textOf, trimmedOf, type DataRecord } from '../../records/record.ts';
-import { IDEOGRAPHIC_SPACE } from '../../documents/company.ts';
+import { BLANK_MARK, IDEOGRAPHIC_SPACE } from '../../documents/company.ts';
 import { cnAmount } from '../../documents/capital-amount.ts';
-import {
-  BLANK_MARK,
-  NO_NUMBER_TEXT,
-  compOfLine,
-  fmt,
-  lineAmountText,
-  orDash,
-  type SalesNote,
-} from './sales-note.ts';
+import { NO_NUMBER_TEXT, compOfLine, fmt, lineAmountText, orDash, type SalesNote } from './sales-note.ts';
 
 /**
  * The needle sheet: one landscape page in logical units, laid out for the printable area of

@@ -1,6 +1,6 @@
 import { Api, ApiException } from '../../api/index.ts';
 import { roundKg } from '../../records/kg.ts';
-import { CONFIRMED } from '../../figures/order-figures.ts';
+import { CONFIRMED } from './schema.ts';
 import { localDayText } from '../../records/local-day.ts';
 import { textOf, trimmedOf, type DataRecord } from '../../records/record.ts';
 import { store } from '../../store/store.ts';

@@ -2,10 +2,7 @@ import { moneyOf, numOf, plainNumberText } from '../../records/numbers.ts';
 import { isPlainObject, textOf, trimmedOf, type DataRecord } from '../../records/record.ts';
 import { productLabel } from '../../schema/product-labels.ts';
 import { perLoad, store } from '../../store/store.ts';
-import { COMPANY, IDEOGRAPHIC_SPACE } from '../../documents/company.ts';
-
-/** What a blank shows on the papers. */
-export const BLANK_MARK = '—';
+import { BLANK_MARK, COMPANY, IDEOGRAPHIC_SPACE } from '../../documents/company.ts';
 
 /** The sales note's number where the order has none. */
 export const NO_NUMBER_TEXT = '（未编号）';

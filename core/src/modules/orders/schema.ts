@@ -10,6 +10,11 @@ import { joinParts } from '../../schema/row-text.ts';
 import type { ColSpec } from '../../schema/types.ts';
 
 export const ORDER_STATUSES = ['报价中', '已确认', '生产中', '已完成', '已发货', '已取消'] as const;
+export const QUOTATION = '报价中';
+export const CANCELLED = '已取消';
+export const CONFIRMED = '已确认';
+export const IN_PRODUCTION = '生产中';
+export const SHIPPED = '已发货';
 
 export const ordersSpec: ColSpec = {
   key: 'orders',

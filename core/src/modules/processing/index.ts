@@ -1,10 +1,3 @@
-export {
-  isOpenWorkOrder,
-  workOrderClaims,
-  factoryLocked,
-  factoryAvail,
-  ownLock,
-} from '../../stock/claims.ts';
 export { jobRemain, pendingJobs } from './pending-jobs.ts';
 export { type EarlierMoves, earlierMoves, ownWarehouseFree, factoryFree } from './work-order-stock.ts';
 export {
@@ -34,8 +27,6 @@ export {
 } from './work-order-inputs.ts';
 export {
   AUTO_SHIP_NOTE,
-  PROC_SYNC_FAILED_PREFIX,
-  AUTO_SHIP_FAILED_PREFIX,
   WORK_ORDER_USED_EDIT_TEXT,
   WORK_ORDER_FACTORY_MISSING_TEXT,
   errorText,
@@ -55,7 +46,6 @@ export {
   RECEIPT_FAILED_TEXT,
   VAT_NO_FIELD,
   BATCH_NO_FIELD,
-  canRecordReceipt,
   ReceiptDialog,
 } from './receipt-dialog.ts';
 export {
@@ -63,5 +53,27 @@ export {
   workOrderDeleteQuestion,
   deleteWorkOrder,
 } from './work-order-delete.ts';
-export { type WorkOrderFormExtension, processingExtension, processingFormModule } from './processing-form.ts';
+export { type WorkOrderFormExtension, processingExtension } from './processing-form.ts';
 export { receiptHint } from './receipt-hint.ts';
+export { PROCESSES, WORK_ORDER_STATUSES, factoryProcess, processingSpec } from './schema.ts';
+export { genProcNo } from './work-order-number.ts';
+export { receiptList, receiptsQty } from './receipts.ts';
+export { shortInputs, startWordOf } from './work-order-texts.ts';
+export {
+  UNDECIDED_TEXT,
+  WORK_ORDER_LINES_TITLE,
+  WORK_ORDER_NEEDLE_NOTICE,
+  WORK_ORDER_NEEDLE_SIGN,
+  WORK_ORDER_PORTRAIT_NOTICE,
+  WORK_ORDER_PORTRAIT_SIGNS,
+  type WorkOrderDoc,
+  inputLineLabel,
+  workOrderDate,
+  workOrderDoc,
+  workOrderLines,
+  workOrderNeedleTexts,
+  workOrderNo,
+  workOrderPortraitTexts,
+  workOrderSheets,
+} from './work-order-doc.ts';
+export { processingModule } from './descriptor.ts';

@@ -1,5 +1,5 @@
 import { store } from '../../store/store.ts';
-import type { FormExtension, FormModule } from '../../form/form-module.ts';
+import type { FormExtension } from '../../form/form-module.ts';
 import type { FormState } from '../../form/form-state.ts';
 import { recordById } from '../../schema/indexes.ts';
 import { factoryProcess } from './schema.ts';
@@ -53,5 +53,3 @@ export function processingExtension(form: FormState): WorkOrderFormExtension {
       planWorkOrderSave(values, form.row && (store.find('processing', form.row.id) ?? form.row), saveClock),
   };
 }
-
-export const processingFormModule: FormModule = processingExtension;

@@ -46,12 +46,6 @@ export const BATCH_NO_FIELD: LotNumberField = {
   hint: '填了批号，同一批回几趟会累加到同一行；不填就每趟单开一行',
 };
 
-/** Only users who may write work orders book returned goods. */
-export function canRecordReceipt(): boolean {
-  return store.canWrite('processing');
-}
-
-/** A typed weight: the trimmed text as a decimal; 0 when it does not read as one. */
 /** The ids of the records a work order placed at its factory, in the order they were made. */
 function placedIds(row: DataRecord): string[] {
   return (storedMoves(row.stockMoves) ?? []).map((m) => m.newId).filter((id) => id !== '');

@@ -12,10 +12,10 @@ import { recordById } from '../../schema/indexes.ts';
 import { productLabelShort } from '../../schema/product-labels.ts';
 import { joinParts } from '../../schema/row-text.ts';
 import type { ColSpec } from '../../schema/types.ts';
+import { WORK_DONE } from '../../stock/claims.ts';
 
 export const PROCESSES = ['纺纱', '染色', '摇纱', '拼纱', '打毛', '合并加工', '其他'] as const;
 export const WORK_ORDER_STATUSES = ['在制', '已完工'] as const;
-export const WORK_DONE = '已完工';
 
 // Still outstanding only above ten grams; a finished order shows any real rest as loss.
 const OUTSTANDING_KG = 0.01;

@@ -1,11 +1,10 @@
-import { invLabelFull } from '../../records/inventory.ts';
 import { numOf } from '../../records/numbers.ts';
 import { isPlainObject, textOf, trimmedOf, type DataRecord } from '../../records/record.ts';
 import { startWordOf } from './work-order-texts.ts';
 import { recordById } from '../../schema/indexes.ts';
-import { productLabel } from '../../schema/product-labels.ts';
+import { invLabelFull, productLabel } from '../../schema/product-labels.ts';
 import { store } from '../../store/store.ts';
-import { BLANK_MARK } from '../orders/sales-note.ts';
+import { BLANK_MARK } from '../../documents/company.ts';
 import {
   WORK_ORDER_LINES_PER_SHEET,
   createdDate,

@@ -6,7 +6,7 @@ import { OWN_WAREHOUSE } from '../../shared/constants.ts';
 import { roundKg } from '../../records/kg.ts';
 import { compactInvLabel } from '../../stock/lot-labels.ts';
 import { LotLines, type EditedLotLine } from '../../stock/lot-lines.ts';
-import { LotPicker } from '../shipments/shipment-lines.ts';
+import { LotPicker } from '../../stock/lot-picker.ts';
 import { recordById } from '../../schema/indexes.ts';
 import { store, type Tables } from '../../store/store.ts';
 import { alertBox, toast } from '../../ui/index.ts';

@@ -19,8 +19,6 @@ import { WorkOrderInputs } from './work-order-inputs.ts';
 import { earlierMoves, factoryFree, ownWarehouseFree } from './work-order-stock.ts';
 
 export const AUTO_SHIP_NOTE = '派单时自动补的送厂单（这批货本次直接从本厂仓库拉过去）';
-export const PROC_SYNC_FAILED_PREFIX = '加工单存下了，但库存没自动跟上：';
-export const AUTO_SHIP_FAILED_PREFIX = '派单存下了，但自动补送厂单没成功：';
 /** Told when the goods an order moved were partly used at the factory, so its moves cannot be redone. */
 export const WORK_ORDER_USED_EDIT_TEXT =
   '这张单投的料已经有回货用掉一部分了，用什么货、用多少和哪个厂都不能再改；要补料就新开一张派单';

@@ -1,5 +1,5 @@
 import { textOf, type DataRecord } from '../../records/record.ts';
-import { DYED_YARN } from '../inventory/schema.ts';
+import { DYED_YARN } from './schema.ts';
 import { alertBox } from '../../ui/index.ts';
 import { dialogName, type NameDialogTexts } from './composition-editor.ts';
 

@@ -69,33 +69,6 @@ export {
   ColorList,
   ColorNoPicker,
 } from './color-numbers.ts';
-export {
-  type InventoryProductForm,
-  type InventoryHint,
-  type ProductPickerRow,
-  COLOR_FIELD_KEYS,
-  AUTO_PRODUCT_NOTE,
-  AUTO_PRODUCT_FAILED_TEXT,
-  WHICH_PRODUCT_TITLE,
-  PICK_PRODUCT_TOOLTIP,
-  PICK_COLOR_TOOLTIP,
-  currentProduct,
-  invYarnType,
-  applyYarnTypeRule,
-  pickProduct,
-  releaseUnmatchedProduct,
-  showLinkedProduct,
-  inventoryFieldVisible,
-  productNameHints,
-  showsProductPicker,
-  ProductPicker,
-  productColors,
-  openColorNoPicker,
-  chooseColorNo,
-  collectInventoryProduct,
-  whichProductRefusal,
-  linkInventoryProduct,
-  InventoryProductLink,
-  inventoryProductForm,
-} from '../inventory/inventory-product-link.ts';
-export { ProductEditors, ProductsFormExtension, productsForm } from './products-form.ts';
+export { ProductEditors, ProductsFormExtension } from './products-form.ts';
+export { DYED_YARN, YARN_TYPES, blendSourceCount, productsSpec } from './schema.ts';
+export { productsModule } from './descriptor.ts';

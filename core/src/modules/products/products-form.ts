@@ -1,4 +1,4 @@
-import type { FormExtension, FormModule } from '../../form/form-module.ts';
+import type { FormExtension } from '../../form/form-module.ts';
 import type { FormState } from '../../form/form-state.ts';
 import { textOf, type DataRecord } from '../../records/record.ts';
 import { BlendEditor, type BlendPicker } from './blend-editor.ts';
@@ -112,5 +112,3 @@ export class ProductsFormExtension implements FormExtension {
     return this.editors.prepare(values);
   }
 }
-
-export const productsForm: FormModule = (form) => new ProductsFormExtension(form);

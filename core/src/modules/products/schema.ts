@@ -8,6 +8,9 @@ import { joinParts, nameOrUnnamed } from '../../schema/row-text.ts';
 import type { ColSpec } from '../../schema/types.ts';
 
 export const YARN_TYPES = ['胚纱', '色纱', '单纱'] as const;
+/** Dyed yarn carries a vat number; the other yarn types have none yet. */
+export const DYED_YARN = '色纱';
+export const UNDYED_YARNS: readonly string[] = ['胚纱', '单纱'];
 
 /** Number of sources written in a blend text ("A + B" is two). */
 export function blendSourceCount(blendFrom: unknown): number {

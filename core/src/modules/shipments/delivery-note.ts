@@ -1,4 +1,4 @@
-import { invLabelFull } from '../../records/inventory.ts';
+import { invLabelFull } from '../../schema/product-labels.ts';
 import { numOf } from '../../records/numbers.ts';
 import { isPlainObject, textOf, trimmedOf, type DataRecord } from '../../records/record.ts';
 import { recordById } from '../../schema/indexes.ts';

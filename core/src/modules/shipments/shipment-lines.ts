@@ -2,12 +2,12 @@ import { numOf, qtyOf } from '../../records/numbers.ts';
 import { invColorText, invQty, normLocation } from '../../records/inventory.ts';
 import { isPlainObject, textOf, trimmedOf, type DataRecord } from '../../records/record.ts';
 import { OWN_WAREHOUSE } from '../../shared/constants.ts';
-import { TickSelection } from '../../shared/tick-selection.ts';
 import { LotLines, type EditedLotLine } from '../../stock/lot-lines.ts';
 import { store } from '../../store/store.ts';
 import { alertBox, toast } from '../../ui/index.ts';
 import { roundKg, typedKg } from '../../records/kg.ts';
-import { compactInvLabel, inputSubtitle, pickerTitle } from '../../stock/lot-labels.ts';
+import { compactInvLabel } from '../../stock/lot-labels.ts';
+import { LotPicker } from '../../stock/lot-picker.ts';
 
 /** One line of a delivery as stored in its `itemsList`. */
 export interface ShipmentLine {
@@ -38,7 +38,6 @@ function initialText(x: number): string {
   return x > 0 ? qtyOf(x) : '';
 }
 
-/** A typed weight: the trimmed text as a decimal, 0 when it does not read as one. */
 /** The lots of the own warehouse a delivery may take from, in store order. A named lot stays offered when empty. */
 export function shipLotCandidates(): DataRecord[] {
   return store
@@ -48,38 +47,6 @@ export function shipLotCandidates(): DataRecord[] {
       (r) =>
         invQty(r) > 0 || trimmedOf(r.lotNo) !== '' || trimmedOf(r.batchNo) !== '' || invColorText(r) !== '',
     );
-}
-
-/** One check row of a lot picker. */
-export interface LotPickerRow {
-  id: string;
-  title: string;
-  subtitle: string;
-  checked: boolean;
-}
-
-/**
- * A lot picker sheet: check rows over the lots it offers, the ticks in the order they were
- * made. Lots without an id are never ticked.
- */
-export abstract class LotPicker extends TickSelection {
-  constructor(selected: readonly string[]) {
-    super(selected.filter((id) => id !== ''));
-  }
-
-  /** The lots offered now, in store order. */
-  abstract candidates(): readonly DataRecord[];
-
-  get countText(): string {
-    return `已勾 ${this.selected.length}`;
-  }
-
-  rows(): LotPickerRow[] {
-    return this.candidates().map((r) => {
-      const id = textOf(r.id);
-      return { id, title: pickerTitle(r), subtitle: inputSubtitle(r), checked: this.isTicked(id) };
-    });
-  }
 }
 
 /** The delivery's lot picker: the lots of the own warehouse. */

@@ -4,7 +4,7 @@ import type { DataRecord } from '../../records/record.ts';
 import type { FieldSpec } from '../../schema/types.ts';
 import { ShipmentLines } from './shipment-lines.ts';
 import { planShipmentSave, prepareShipmentValues } from './shipment-save.ts';
-import type { FormExtension, FormModule, SaveContext } from '../../form/form-module.ts';
+import type { FormExtension, SaveContext } from '../../form/form-module.ts';
 import type { FormState } from '../../form/form-state.ts';
 
 /**
@@ -45,5 +45,3 @@ export class ShipmentsFormExtension implements FormExtension {
     return planShipmentSave(values, opened && (store.find('shipments', opened.id) ?? opened));
   }
 }
-
-export const shipmentsForm: FormModule = (form) => new ShipmentsFormExtension(form);
