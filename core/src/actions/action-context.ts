@@ -12,6 +12,9 @@ export interface ConfirmRequest {
   danger?: boolean;
 }
 
+/** The outcome of a dialog's confirm button. */
+export type StockActionOutcome = 'invalid' | 'cancelled' | 'failed' | 'done';
+
 export type Confirm = (request: ConfirmRequest) => Promise<boolean>;
 
 /** What a list action needs from the page that started it. */

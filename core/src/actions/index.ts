@@ -2,6 +2,7 @@ export {
   type ConfirmRequest,
   type Confirm,
   type ActionContext,
+  type StockActionOutcome,
   failureText,
   refreshOrToast,
 } from './action-context.ts';

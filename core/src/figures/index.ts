@@ -41,7 +41,6 @@ export {
   workbenchTiles,
   statTileLayout,
   quickTileWidth,
-  isOwnWarehouse,
   stockCard,
   jobRow,
   jobsCard,

@@ -1,4 +1,5 @@
 import { pendingJobs, jobRemain } from '../modules/processing/pending-jobs.ts';
+import { isOwnWarehouse } from '../records/inventory.ts';
 import { moneyOf, numOf, qtyOf } from '../records/numbers.ts';
 import { receiptsQty } from '../modules/processing/receipts.ts';
 import { textOf, trimmedOf, type DataRecord } from '../records/record.ts';
@@ -7,7 +8,7 @@ import { COLORS, statusColor } from '../schema/colors.ts';
 import { recordById } from '../schema/indexes.ts';
 import { productLabel } from '../schema/product-labels.ts';
 import type { IconName, ModuleDef } from '../schema/types.ts';
-import { OWN_WAREHOUSE, type TableKey } from '../shared/constants.ts';
+import type { TableKey } from '../shared/constants.ts';
 import { perLoad, store } from '../store/store.ts';
 import { orderAmount } from '../modules/orders/order-amount.ts';
 import { daysLeft, daysSince, NO_DATE } from './days.ts';
@@ -211,10 +212,6 @@ export interface StockCard {
 
 export const NO_STOCK_TEXT = '还没有货';
 const PLACES_SHOWN = 4;
-
-export function isOwnWarehouse(loc: string): boolean {
-  return loc === OWN_WAREHOUSE || loc === '本厂';
-}
 
 export function stockCard(): StockCard {
   const groups = stockByLocation();

@@ -7,7 +7,7 @@ import { SAVED_RELOAD_FAILED_TEXT } from './reload-after-save.ts';
 import { FlowStopped, pendingFlowOf, resumeFlow, runFlow, settledOutcomeOf } from '../journal/run-flow.ts';
 import { journal } from '../journal/journal.ts';
 import type { FlowOutcome } from '../journal/flow-entry.ts';
-import { StockRefusal } from '../stock/stock-mover.ts';
+import { StockRefusal } from '../journal/stock-refusal.ts';
 import { reloadAfterSave } from './reload-after-save.ts';
 
 export const SAVE_FAILED_TITLE = '没存上';

@@ -2,7 +2,7 @@ import { numOf, qtyOf } from '../records/numbers.ts';
 import { invQty } from '../records/inventory.ts';
 import { isPlainObject, textOf, type DataRecord } from '../records/record.ts';
 import { recordById } from '../schema/indexes.ts';
-import { roundKg } from '../records/kg.ts';
+import { KG_TOLERANCE, roundKg } from '../records/kg.ts';
 import { storedMoves } from './stock-moves.ts';
 import { perLoad, store } from '../store/store.ts';
 
@@ -109,7 +109,7 @@ export function claimedGoodsRefusal(row: DataRecord, kg: number, verb: string): 
   if (claimers.length === 0) return undefined;
   const claimed = factoryLocked(textOf(row.location), id);
   const free = roundKg(Math.max(0, invQty(row) - claimed));
-  if (kg <= free + 0.001) return undefined;
+  if (kg <= free + KG_TOLERANCE) return undefined;
   const names = claimers.map((p) => `「${textOf(p.no) || '派单'}」`).join('、');
   return `这批货有 ${qtyOf(claimed)}kg 已经派给${names}在做，这次最多能${verb} ${qtyOf(free)}kg。\n\n要动这部分，先把那张派单做完或改掉。`;
 }

@@ -5,7 +5,20 @@ export {
   type StoredMove,
   storedMoves,
 } from './stock-moves.ts';
-export { StockMover, StockRefusal, type PlannedMove } from './stock-mover.ts';
+export {
+  type PlannedMove,
+  type FactoryMove,
+  type FactoryUse,
+  type ReturnedGoods,
+  type ReverseOptions,
+  planMove,
+  canReverse,
+  reverseRefusal,
+  planReverse,
+  removeEmptied,
+  planConsume,
+  planReceive,
+} from './stock-mover.ts';
 export { compactInvLabel, inputSubtitle, pickerTitle } from './lot-labels.ts';
 export { type LotPickerRow, LotPicker } from './lot-picker.ts';
 export {

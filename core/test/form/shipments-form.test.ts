@@ -5,7 +5,7 @@ import { ShipmentsFormExtension } from '../../src/modules/shipments/index.ts';
 import type { NodeTransport } from '../../src/node/index.ts';
 import { invQty, type DataRecord } from '../../src/records/index.ts';
 import { specOf } from '../../src/schema/index.ts';
-import { StockMover } from '../../src/stock/index.ts';
+import { consumeAtFactory } from '../stock/stock-fixtures.ts';
 import { NO_SHIP_LINES_TEXT, SHIP_USED_EDIT_TEXT } from '../../src/modules/shipments/index.ts';
 import { store } from '../../src/store/index.ts';
 import { create, useAdminSession } from '../support/reference-server.ts';
@@ -184,7 +184,7 @@ describe('a delivery the form refuses before anything is written', () => {
     const { factory, a } = await factoryAndLots();
     expect(await saveForm(deliveryForm(factory.id, [[a, '30']]), { now: today })).toBe(true);
     const first = store.rows('shipments').find((s) => s.factoryId === factory.id)!;
-    await StockMover.consumeAtFactory(factory.name, [], 5);
+    await consumeAtFactory({ factory: factory.name, preferred: [], kg: 5 });
     await store.refresh();
     transport.sent = [];
 

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { store } from '../../src/store/store.ts';
-import { StockMover } from '../../src/stock/index.ts';
 import {
   AUTO_SHIPMENT_DELETE_TEXT,
   deleteShipment,
@@ -14,7 +13,15 @@ import { type ConfirmRequest } from '../../src/actions/index.ts';
 import { Api, TransportError, type Transport } from '../../src/api/index.ts';
 import { saveForm } from '../../src/form/index.ts';
 import { pendingFlows, resumeFlow } from '../../src/journal/index.ts';
-import { createFactory, keepsTotalWeight, kgOf, lot, seedLots, stockAt } from './stock-fixtures.ts';
+import {
+  consumeAtFactory,
+  createFactory,
+  keepsTotalWeight,
+  kgOf,
+  lot,
+  seedLots,
+  stockAt,
+} from './stock-fixtures.ts';
 import { create, useAdminSession } from '../support/reference-server.ts';
 import { deliveryForm, saveAndFind, type DeliveryInput } from '../support/form-saves.ts';
 
@@ -202,7 +209,7 @@ describe('editing a delivery', () => {
   it('is refused before anything is written once part of the goods was used', async () => {
     const { factory, a } = await twoLotsAndFactory();
     const first = await saveFromForm({ factoryId: factory.id, lines: [{ invId: a, kg: '30' }] });
-    await StockMover.consumeAtFactory(factory.name, [], 5);
+    await consumeAtFactory({ factory: factory.name, preferred: [], kg: 5 });
     await store.refresh();
 
     expect(
@@ -303,7 +310,7 @@ describe('deleting a delivery', () => {
   ])('$name changes nothing', async ({ answer, change, outcome, toast }) => {
     const { factory, a } = await twoLotsAndFactory();
     let delivery = (await saveFromForm({ factoryId: factory.id, lines: [{ invId: a, kg: '30' }] }))!;
-    if (change === 'use') await StockMover.consumeAtFactory(factory.name, [], 0.02);
+    if (change === 'use') await consumeAtFactory({ factory: factory.name, preferred: [], kg: 0.02 });
     else if (change)
       delivery = (await Api.call('PATCH', `/api/data/shipments/${delivery.id}`, change)).row as Fields;
     await store.refresh();

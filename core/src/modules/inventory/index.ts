@@ -27,7 +27,7 @@ export {
   InventoryProductLink,
 } from './inventory-product-link.ts';
 export { INVENTORY_REFUSALS, isBelowWarn, inventorySpec } from './schema.ts';
-export { type StockActionOutcome, BAD_WEIGHT_TEXT, typedWeight, MoveStockDialog } from './move-stock.ts';
+export { BAD_WEIGHT_TEXT, MoveStockDialog } from './move-stock.ts';
 export { QuickStockDialog } from './quick-stock.ts';
 export { NEW_PRODUCT_TOOLTIP, NEW_PRODUCT_SAVED_TEXT, isBlankInventoryRow } from './inventory-list.ts';
 export { inventoryModule } from './descriptor.ts';

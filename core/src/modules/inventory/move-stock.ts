@@ -1,20 +1,21 @@
 import { FlowPlan } from '../../journal/flow-plan.ts';
 import { runFlow } from '../../journal/run-flow.ts';
-import { numOf, qtyOf } from '../../records/numbers.ts';
-import { invLabel, invQty, invQtyPatch } from '../../records/inventory.ts';
+import { qtyOf } from '../../records/numbers.ts';
+import { invLabel, invQty, invQtyPatch, normLocation } from '../../records/inventory.ts';
 import { textOf, type DataRecord } from '../../records/record.ts';
 import { locationOpts, type Choice } from '../../schema/index.ts';
-import { OWN_WAREHOUSE } from '../../shared/constants.ts';
 import { alertBox, toast } from '../../ui/index.ts';
-import { failureText, finishAction, type ActionContext } from '../../actions/action-context.ts';
-import { roundKg } from '../../records/kg.ts';
+import {
+  failureText,
+  finishAction,
+  type ActionContext,
+  type StockActionOutcome,
+} from '../../actions/action-context.ts';
+import { roundKg, typedKg } from '../../records/kg.ts';
 import { planStockLog } from '../stock-logs/stock-log.ts';
 import { claimedGoodsRefusal } from '../../stock/claims.ts';
 import { store } from '../../store/store.ts';
-import { StockRefusal } from '../../stock/stock-mover.ts';
-
-/** The outcome of a dialog's confirm button. */
-export type StockActionOutcome = 'invalid' | 'cancelled' | 'failed' | 'done';
+import { StockRefusal } from '../../journal/stock-refusal.ts';
 
 export const BAD_WEIGHT_TEXT = '请输入正确数量';
 
@@ -30,17 +31,6 @@ const SPLIT_KEYS = [
   'unit',
   'warnQty',
 ];
-
-/** A typed weight; text that is not a number reads as 0, which every dialog refuses. */
-export function typedWeight(text: string): number {
-  return numOf(text.trim());
-}
-
-/** The place a row is at, as the move dialog names it. */
-function placeOf(row: DataRecord): string {
-  const place = textOf(row.location);
-  return place === '' || place === '本厂' ? OWN_WAREHOUSE : place;
-}
 
 /**
  * The "挪到工厂 / 收回" dialog of an inventory row: move all of it, or a part, to another
@@ -62,7 +52,7 @@ export class MoveStockDialog {
 
   constructor(readonly row: DataRecord) {
     this.quantity = invQty(row);
-    this.source = placeOf(row);
+    this.source = normLocation(row.location);
     this.options = locationOpts().filter((o) => o.value !== this.source);
     this.target = this.options[0]?.value ?? '';
     this.weightText = qtyOf(this.quantity);
@@ -71,7 +61,7 @@ export class MoveStockDialog {
   }
 
   async confirm(ctx: ActionContext = {}): Promise<StockActionOutcome> {
-    const weight = typedWeight(this.weightText);
+    const weight = typedKg(this.weightText);
     if (!(weight > 0)) {
       await alertBox(BAD_WEIGHT_TEXT);
       return 'invalid';

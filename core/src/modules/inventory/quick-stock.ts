@@ -12,13 +12,14 @@ import {
   finishAction,
   type ActionContext,
   type ConfirmRequest,
+  type StockActionOutcome,
 } from '../../actions/action-context.ts';
-import { roundKg } from '../../records/kg.ts';
-import { BAD_WEIGHT_TEXT, typedWeight, type StockActionOutcome } from './move-stock.ts';
+import { roundKg, typedKg } from '../../records/kg.ts';
+import { BAD_WEIGHT_TEXT } from './move-stock.ts';
 import { planStockLog, type StockLogType } from '../stock-logs/stock-log.ts';
 import { claimedGoodsRefusal } from '../../stock/claims.ts';
 import { store } from '../../store/store.ts';
-import { StockRefusal } from '../../stock/stock-mover.ts';
+import { StockRefusal } from '../../journal/stock-refusal.ts';
 
 /**
  * The "入库（加货）" and "出库（减货）" dialogs of an inventory row: add weight (optionally
@@ -94,7 +95,7 @@ export class QuickStockDialog {
   async confirm(ctx: ActionContext = {}): Promise<StockActionOutcome> {
     const { type, row } = this;
     const out = type === '出库';
-    const weight = typedWeight(this.weightText);
+    const weight = typedKg(this.weightText);
     if (!(weight > 0)) {
       await alertBox(BAD_WEIGHT_TEXT);
       return 'invalid';

@@ -6,10 +6,14 @@ import { receiptList, receiptsQty } from './receipts.ts';
 import { textOf, type DataRecord } from '../../records/record.ts';
 import { locationOpts, productOpts, type Choice } from '../../schema/index.ts';
 import { OWN_WAREHOUSE } from '../../shared/constants.ts';
-import { failureText, finishAction, type ActionContext } from '../../actions/action-context.ts';
+import {
+  failureText,
+  finishAction,
+  type ActionContext,
+  type StockActionOutcome,
+} from '../../actions/action-context.ts';
 import { roundKg, typedKg } from '../../records/kg.ts';
-import type { StockActionOutcome } from '../inventory/move-stock.ts';
-import { StockMover } from '../../stock/stock-mover.ts';
+import { planConsume, planReceive } from '../../stock/stock-mover.ts';
 import { factoryLocked, ownLock } from '../../stock/claims.ts';
 import { storedMoves } from '../../stock/stock-moves.ts';
 import { store } from '../../store/store.ts';
@@ -185,16 +189,20 @@ export class ReceiptDialog {
       const plan = new FlowPlan(`记回货 ${textOf(order.no)} ${qtyOf(returned)}kg`);
       const factory = this.factory;
       const othersClaim = (id: string) => roundKg(factoryLocked(factory, id) - ownLock(order, factory, id));
-      consumed = StockMover.planConsume(plan, factory, placedIds(order), used, othersClaim);
-      const stockInId = StockMover.planReceive(
-        plan,
-        this.batchNoText.trim(),
-        this.factory,
-        this.location,
-        this.lotNoText.trim(),
-        this.productId,
-        returned,
-      );
+      consumed = planConsume(plan, {
+        factory,
+        kg: used,
+        preferred: placedIds(order),
+        claimedByOthers: othersClaim,
+      });
+      const stockInId = planReceive(plan, {
+        productId: this.productId,
+        lotNo: this.lotNoText.trim(),
+        batchNo: this.batchNoText.trim(),
+        source: factory,
+        location: this.location,
+        kg: returned,
+      });
       const receipt = {
         date: this.date,
         inQty: returned,

@@ -4,7 +4,7 @@ import { numOf, qtyOf } from '../../records/numbers.ts';
 import { textOf, trimmedOf } from '../../records/record.ts';
 import { receiptList, receiptsQty } from './receipts.ts';
 import { shortInputs } from './work-order-texts.ts';
-import { roundKg } from '../../records/kg.ts';
+import { roundKg, TEN_GRAMS_KG } from '../../records/kg.ts';
 import { factoryOpts, invOpts, productOpts, staticOpts } from '../../schema/choices.ts';
 import { COLORS } from '../../schema/colors.ts';
 import { field } from '../../schema/field.ts';
@@ -16,9 +16,6 @@ import { WORK_DONE } from '../../stock/claims.ts';
 
 export const PROCESSES = ['纺纱', '染色', '摇纱', '拼纱', '打毛', '合并加工', '其他'] as const;
 export const WORK_ORDER_STATUSES = ['在制', '已完工'] as const;
-
-// Still outstanding only above ten grams; a finished order shows any real rest as loss.
-const OUTSTANDING_KG = 0.01;
 
 const PROCESS_BY_FACTORY_TYPE: Readonly<Record<string, string>> = {
   胚纱厂: '纺纱',
@@ -99,8 +96,9 @@ export const processingSpec: ColSpec = {
     const returned = receiptsQty(r);
     // Rounded so that the noise of float sums (30.3 − 10.1 − 20.2) is no loss.
     const rest = roundKg(numOf(r.outQty) - returned);
+    // Still outstanding only above ten grams; a finished order shows any real rest as loss.
     if (textOf(r.status) === WORK_DONE) return rest > 0 ? `损耗 ${qtyOf(rest)}kg` : WORK_DONE;
-    return returned > 0 && rest > OUTSTANDING_KG ? `还差 ${qtyOf(rest)}kg` : '在制';
+    return returned > 0 && rest > TEN_GRAMS_KG ? `还差 ${qtyOf(rest)}kg` : '在制';
   },
   rowColor: (r) => (textOf(r.status) === WORK_DONE ? COLORS.neutral : COLORS.orange),
 };

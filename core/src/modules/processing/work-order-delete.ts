@@ -12,7 +12,8 @@ import {
   type ConfirmRequest,
 } from '../../actions/action-context.ts';
 import type { DeleteOutcome } from '../shipments/shipment-delete.ts';
-import { StockMover, StockRefusal } from '../../stock/stock-mover.ts';
+import { canReverse, planReverse, removeEmptied } from '../../stock/stock-mover.ts';
+import { StockRefusal } from '../../journal/stock-refusal.ts';
 import { store } from '../../store/store.ts';
 import { toast } from '../../ui/index.ts';
 import { OWN_WAREHOUSE } from '../../shared/constants.ts';
@@ -40,7 +41,7 @@ export async function deleteWorkOrder(row: DataRecord, ctx: ActionContext = {}):
   if (!(await ask(ctx, workOrderDeleteQuestion(row)))) return 'cancelled';
   const stopped = await finishStoppedDelete('processing', row, ctx);
   if (stopped) return stopped;
-  if (!StockMover.canReverse(row.stockMoves)) {
+  if (!canReverse(row.stockMoves)) {
     toast(USED_WORK_ORDER_DELETE_TEXT);
     return 'refused';
   }
@@ -56,7 +57,7 @@ export async function deleteWorkOrder(row: DataRecord, ctx: ActionContext = {}):
     // Planned again on a fresh copy when the server says the records changed meanwhile.
     const planned = () => {
       const now = store.find('processing', row.id) ?? current;
-      if (!StockMover.canReverse(now.stockMoves)) throw new StockRefusal(USED_WORK_ORDER_DELETE_TEXT);
+      if (!canReverse(now.stockMoves)) throw new StockRefusal(USED_WORK_ORDER_DELETE_TEXT);
       const again = workOrderUndoRefusal(now, true);
       if (again) throw new StockRefusal(again.replace('不能再改', '不能删'));
       recreated.length = 0;
@@ -83,8 +84,8 @@ export async function deleteWorkOrder(row: DataRecord, ctx: ActionContext = {}):
 export function planWorkOrderDelete(row: DataRecord, recreated: string[] = []): FlowPlan {
   const no = textOf(row.no);
   const plan = new FlowPlan(`删派单 ${no}`);
-  const emptied = StockMover.planReverse(plan, row.stockMoves, { recreateGone: true, recreated });
-  StockMover.removeEmptied(plan, emptied);
+  const emptied = planReverse(plan, row.stockMoves, { recreateGone: true, recreated });
+  removeEmptied(plan, emptied);
   plan.remove('processing', textOf(row.id), `删掉派单 ${no}`);
   const autoShipId = textOf(row.autoShipId);
   const auto = autoShipId === '' ? undefined : store.find('shipments', autoShipId);

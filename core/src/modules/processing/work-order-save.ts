@@ -6,11 +6,19 @@ import { numOf, qtyOf } from '../../records/numbers.ts';
 import { invLabel, normLocation } from '../../records/inventory.ts';
 import { isPlainObject, textOf, trimmedOf, type DataRecord } from '../../records/record.ts';
 import { OWN_WAREHOUSE } from '../../shared/constants.ts';
-import { roundKg } from '../../records/kg.ts';
+import { KG_TOLERANCE, roundKg, sameKgPerKey } from '../../records/kg.ts';
 import { compactInvLabel } from '../../stock/lot-labels.ts';
 import { genShipNo } from '../shipments/shipment-number.ts';
 import { claimedShipmentText, shipFactoryName } from '../shipments/shipment-save.ts';
-import { StockMover, StockRefusal, type PlannedMove } from '../../stock/stock-mover.ts';
+import {
+  canReverse,
+  planMove,
+  planReverse,
+  removeEmptied,
+  reverseRefusal,
+  type PlannedMove,
+} from '../../stock/stock-mover.ts';
+import { StockRefusal } from '../../journal/stock-refusal.ts';
 import { storedMoves } from '../../stock/stock-moves.ts';
 import { ordersClaiming, workOrderClaims } from '../../stock/claims.ts';
 import { store } from '../../store/store.ts';
@@ -24,10 +32,6 @@ export const WORK_ORDER_USED_EDIT_TEXT =
   '这张单投的料已经有回货用掉一部分了，用什么货、用多少和哪个厂都不能再改；要补料就新开一张派单';
 export const WORK_ORDER_FACTORY_MISSING_TEXT =
   '「① 哪个厂做（加工厂）」这家工厂已经不在档案里了，换一家再保存';
-
-/** Differences below this are weighing noise, not another quantity. */
-const KG_TOLERANCE = 0.001;
-const SAME_QTY_TOLERANCE_KG = 0.01;
 
 /** The text a failure toast quotes: the server client's message, else the error's own text. */
 export function errorText(error: unknown): string {
@@ -56,15 +60,6 @@ export function workOrderNeed(values: DataRecord): Map<string, number> {
   return need;
 }
 
-function sameNeed(a: Map<string, number>, b: Map<string, number>): boolean {
-  if (a.size !== b.size) return false;
-  for (const [lot, kg] of a) {
-    const other = b.get(lot);
-    if (other === undefined || Math.abs(other - kg) > SAME_QTY_TOLERANCE_KG) return false;
-  }
-  return true;
-}
-
 /** What the form would save for an opened work order left untouched. */
 function untouchedNeed(opened: DataRecord): Map<string, number> {
   const inputs = WorkOrderInputs.fromRecord(opened);
@@ -79,7 +74,7 @@ function untouchedNeed(opened: DataRecord): Map<string, number> {
 export function workOrderStockChanges(values: DataRecord, opened: DataRecord | undefined): boolean {
   if (!opened) return true;
   return (
-    !sameNeed(workOrderNeed(values), untouchedNeed(opened)) ||
+    !sameKgPerKey(workOrderNeed(values), untouchedNeed(opened)) ||
     shipFactoryName(values.factoryId) !== shipFactoryName(opened.factoryId) ||
     (values.directFromLocal === true) !== (opened.directFromLocal === true)
   );
@@ -87,9 +82,7 @@ export function workOrderStockChanges(values: DataRecord, opened: DataRecord | u
 
 /** An edited order whose earlier moves can no longer be undone: its stock is left as it is. */
 function movesFrozen(opened: DataRecord | undefined): boolean {
-  return (
-    opened !== undefined && isPlainObject(opened.stockMoves) && !StockMover.canReverse(opened.stockMoves)
-  );
+  return opened !== undefined && isPlainObject(opened.stockMoves) && !canReverse(opened.stockMoves);
 }
 
 /**
@@ -104,7 +97,7 @@ export function workOrderUndoRefusal(row: DataRecord, deleting = false): string 
   const claimers = ordersClaiming(placed, row.id);
   if (claimers.length > 0) return claimedShipmentText(claimers, false).replace('这张送厂单', '这张派单');
   // A deletion gives goods whose lot is gone back to that lot made again.
-  return deleting ? undefined : StockMover.reverseRefusal(row.stockMoves);
+  return deleting ? undefined : reverseRefusal(row.stockMoves);
 }
 
 /**
@@ -228,7 +221,7 @@ export function planWorkOrderSave(values: DataRecord, opened: DataRecord | undef
   const direct = values.directFromLocal === true;
   const hasMoves = opened !== undefined && isPlainObject(opened.stockMoves);
   if ((direct || hasMoves) && workOrderStockChanges(values, opened) && !movesFrozen(opened)) {
-    const emptied = hasMoves ? StockMover.planReverse(plan, opened.stockMoves) : new Map<string, string[]>();
+    const emptied = hasMoves ? planReverse(plan, opened.stockMoves) : new Map<string, string[]>();
     const reused = new Set<string>();
     const factory = shipFactoryName(values.factoryId);
     const note = dispatchNote(values.process);
@@ -237,7 +230,7 @@ export function planWorkOrderSave(values: DataRecord, opened: DataRecord | undef
     const shipped: ShippedLine[] = [];
     const move = (lot: string, kg: number, label: string) => {
       const into = emptied.get(lot)?.find((id) => !reused.has(id));
-      const m = StockMover.planMove(plan, factory, lot, note, kg, {}, into);
+      const m = planMove(plan, { from: lot, to: factory, kg, note, into });
       if (!m) return;
       if (into !== undefined && m.newId === into) reused.add(into);
       moves.push(m);
@@ -257,7 +250,7 @@ export function planWorkOrderSave(values: DataRecord, opened: DataRecord | undef
         if (lot !== '' && kg > 0) move(lot, kg, textOf(e.label));
       }
     }
-    StockMover.removeEmptied(plan, emptied, reused);
+    removeEmptied(plan, emptied, reused);
     const stockMoves = { out: moves, factory };
     body.stockMoves = stockMoves;
 

@@ -1,6 +1,6 @@
 import { invQty } from '../../records/inventory.ts';
 import { isPlainObject, textOf, type DataRecord } from '../../records/record.ts';
-import { StockMover } from '../../stock/stock-mover.ts';
+import { canReverse } from '../../stock/stock-mover.ts';
 import { storedMoves } from '../../stock/stock-moves.ts';
 import { roundKg } from '../../records/kg.ts';
 import { store } from '../../store/store.ts';
@@ -24,8 +24,7 @@ export interface EarlierMoves {
 export function earlierMoves(opened: DataRecord | undefined): EarlierMoves {
   const returned = new Map<string, number>();
   const placed = new Set<string>();
-  const undone =
-    opened !== undefined && isPlainObject(opened.stockMoves) && StockMover.canReverse(opened.stockMoves);
+  const undone = opened !== undefined && isPlainObject(opened.stockMoves) && canReverse(opened.stockMoves);
   if (undone) {
     for (const m of storedMoves(opened.stockMoves) ?? []) {
       if (m.newId !== '' && m.qty > 0) placed.add(m.newId);

@@ -12,7 +12,8 @@ import {
   type ConfirmRequest,
 } from '../../actions/action-context.ts';
 import { isAutoShipment, shipmentUndoRefusal } from './shipment-save.ts';
-import { StockMover, StockRefusal } from '../../stock/stock-mover.ts';
+import { canReverse, planReverse, removeEmptied } from '../../stock/stock-mover.ts';
+import { StockRefusal } from '../../journal/stock-refusal.ts';
 import { store } from '../../store/store.ts';
 
 export const AUTO_SHIPMENT_DELETE_TEXT =
@@ -48,7 +49,7 @@ export async function deleteShipment(row: DataRecord, ctx: ActionContext = {}): 
     toast(AUTO_SHIPMENT_DELETE_TEXT);
     return 'refused';
   }
-  if (!StockMover.canReverse(row.stockMoves)) {
+  if (!canReverse(row.stockMoves)) {
     toast(USED_SHIPMENT_DELETE_TEXT);
     return 'refused';
   }
@@ -63,7 +64,7 @@ export async function deleteShipment(row: DataRecord, ctx: ActionContext = {}): 
     // Planned again on a fresh copy when the server says the records changed meanwhile.
     const planned = () => {
       const now = store.find('shipments', row.id) ?? current;
-      if (!StockMover.canReverse(now.stockMoves)) throw new StockRefusal(USED_SHIPMENT_DELETE_TEXT);
+      if (!canReverse(now.stockMoves)) throw new StockRefusal(USED_SHIPMENT_DELETE_TEXT);
       const again = shipmentUndoRefusal(now, true);
       if (again) throw new StockRefusal(again);
       return planShipmentDelete(now);
@@ -81,7 +82,7 @@ export async function deleteShipment(row: DataRecord, ctx: ActionContext = {}): 
 /** A delivery's deletion as one flow: its goods go back to their lots, then the record goes. */
 export function planShipmentDelete(row: DataRecord): FlowPlan {
   const plan = new FlowPlan(`删送厂单 ${textOf(row.no)}`);
-  StockMover.removeEmptied(plan, StockMover.planReverse(plan, row.stockMoves));
+  removeEmptied(plan, planReverse(plan, row.stockMoves));
   plan.remove('shipments', textOf(row.id), `删掉送厂单 ${textOf(row.no)}`);
   return plan;
 }

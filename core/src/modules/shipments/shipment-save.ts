@@ -1,12 +1,20 @@
 import { FlowPlan } from '../../journal/flow-plan.ts';
 import { ordersClaiming } from '../../stock/claims.ts';
+import { sameKgPerKey } from '../../records/kg.ts';
 import { numOf } from '../../records/numbers.ts';
 import { isPlainObject, textOf, trimmedOf, type DataRecord } from '../../records/record.ts';
 import { store } from '../../store/store.ts';
 import { alertBox, toast } from '../../ui/index.ts';
 import { genShipNo } from './shipment-number.ts';
 import type { ShipmentLines } from './shipment-lines.ts';
-import { StockMover, type PlannedMove } from '../../stock/stock-mover.ts';
+import {
+  canReverse,
+  planMove,
+  planReverse,
+  removeEmptied,
+  reverseRefusal,
+  type PlannedMove,
+} from '../../stock/stock-mover.ts';
 import { storedMoves } from '../../stock/stock-moves.ts';
 
 export const SHIP_NOTE = '送厂';
@@ -14,9 +22,6 @@ export const SHIP_NOTE = '送厂';
 export const SHIP_USED_EDIT_TEXT = '这几批货已经有回货用掉一部分了，送厂数量不能再改；要补送就新开一张送厂单';
 export const SHIP_SYNC_FAILED_TEXT = '送厂库存没转成功，去库存看一眼';
 export const SHIP_FACTORY_MISSING_TEXT = '「送给哪家厂」这家工厂已经不在档案里了，换一家再保存';
-
-/** Weighing noise below 10 g is no change of a line. */
-const SAME_QTY_TOLERANCE_KG = 0.01;
 
 /**
  * The place a delivery's goods go to: the factory's name. Empty when the factory record is
@@ -41,14 +46,7 @@ function kgByLot(lines: unknown): Map<string, number> {
 
 /** True when both line lists send the same kg of the same lots (lines of one lot add up). */
 export function shipSameQty(oldLines: unknown, newLines: unknown): boolean {
-  const before = kgByLot(oldLines);
-  const after = kgByLot(newLines);
-  if (before.size !== after.size) return false;
-  for (const [lot, kg] of before) {
-    const now = after.get(lot);
-    if (now === undefined || Math.abs(now - kg) > SAME_QTY_TOLERANCE_KG) return false;
-  }
-  return true;
+  return sameKgPerKey(kgByLot(oldLines), kgByLot(newLines));
 }
 
 /** Plans each placed record's threshold from the lines (0 where a lot has none any more). */
@@ -103,10 +101,10 @@ export function claimedShipmentText(orders: readonly DataRecord[], deleting: boo
  * the lot they came from is gone.
  */
 export function shipmentUndoRefusal(row: DataRecord, deleting: boolean): string | undefined {
-  if (!StockMover.canReverse(row.stockMoves)) return deleting ? undefined : SHIP_USED_EDIT_TEXT;
+  if (!canReverse(row.stockMoves)) return deleting ? undefined : SHIP_USED_EDIT_TEXT;
   const claimers = ordersClaiming(placedIds(row.stockMoves));
   if (claimers.length > 0) return claimedShipmentText(claimers, deleting);
-  return StockMover.reverseRefusal(row.stockMoves);
+  return reverseRefusal(row.stockMoves);
 }
 
 /** Whether saving these values changes what the delivery moved: other lots, other kg or another factory. */
@@ -142,7 +140,7 @@ export async function prepareShipmentValues(
     await alertBox(autoShipEditText(opened));
     return false;
   }
-  if (opened && !StockMover.canReverse(opened.stockMoves)) {
+  if (opened && !canReverse(opened.stockMoves)) {
     toast(SHIP_USED_EDIT_TEXT);
     return false;
   }
@@ -178,7 +176,7 @@ export function planShipmentSave(values: DataRecord, opened?: DataRecord): FlowP
     planShipWarns(plan, opened?.stockMoves, values.itemsList);
   } else {
     const factory = shipFactoryName(values.factoryId);
-    const emptied = opened ? StockMover.planReverse(plan, opened.stockMoves) : new Map<string, string[]>();
+    const emptied = opened ? planReverse(plan, opened.stockMoves) : new Map<string, string[]>();
     const reused = new Set<string>();
     const moves: PlannedMove[] = [];
     for (const line of Array.isArray(values.itemsList) ? values.itemsList : []) {
@@ -189,12 +187,12 @@ export function planShipmentSave(values: DataRecord, opened?: DataRecord): FlowP
       const into = emptied.get(lot)?.find((id) => !reused.has(id));
       const warn = numOf(line.warn);
       const extra = warn > 0 ? { warnQty: warn } : into ? { warnQty: 0 } : {};
-      const m = StockMover.planMove(plan, factory, lot, SHIP_NOTE, kg, extra, into);
+      const m = planMove(plan, { from: lot, to: factory, kg, note: SHIP_NOTE, extra, into });
       if (!m) continue;
       if (into !== undefined && m.newId === into) reused.add(into);
       moves.push(m);
     }
-    StockMover.removeEmptied(plan, emptied, reused);
+    removeEmptied(plan, emptied, reused);
     body.stockMoves = { out: moves, factory };
   }
   if (opened) plan.patch('shipments', textOf(opened.id), body, `存下送厂单 ${no}`);
