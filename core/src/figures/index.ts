@@ -31,7 +31,6 @@ export {
   type DueLine,
   type OrderRowView,
   WORKBENCH_COLORS,
-  NO_STOCK_TEXT,
   NEW_ORDER_TILE,
   TILE_GAP,
   TILE_HEIGHT,

@@ -210,7 +210,6 @@ export interface StockCard {
   readonly reserved?: string;
 }
 
-export const NO_STOCK_TEXT = '还没有货';
 const PLACES_SHOWN = 4;
 
 export function stockCard(): StockCard {

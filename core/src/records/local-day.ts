@@ -1,3 +1,5 @@
+import { textOf } from './record.ts';
+
 function two(n: number): string {
   return String(n).padStart(2, '0');
 }
@@ -12,7 +14,7 @@ export function localDayText(date: Date): string {
  * other text or an impossible day such as 2026-02-30.
  */
 export function parseDay(text: unknown): Date | undefined {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:$|[T ])/.exec(String(text ?? '').trim());
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:$|[T ])/.exec(textOf(text).trim());
   if (!m) return undefined;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const date = new Date(year, month - 1, day);

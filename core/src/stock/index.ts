@@ -1,10 +1,4 @@
-export {
-  type MoveField,
-  type MoveEntry,
-  type StockMoves,
-  type StoredMove,
-  storedMoves,
-} from './stock-moves.ts';
+export { type MoveEntry, type StoredMove, storedMoves } from './stock-moves.ts';
 export {
   type PlannedMove,
   type FactoryMove,

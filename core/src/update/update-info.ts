@@ -1,4 +1,5 @@
 import type { ApiAnswer } from '../api/index.ts';
+import { textOf } from '../records/record.ts';
 import { BUILD_VERSION_CODE, BUILD_VERSION_NAME } from '../shared/constants.ts';
 
 export const VERSION_PATH = '/api/app/version';
@@ -17,7 +18,6 @@ export interface UpdateInfo {
   sha256: string;
 }
 
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const integerOf = (value: unknown): number =>
   typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
 

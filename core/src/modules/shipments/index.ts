@@ -16,7 +16,6 @@ export { shipNoPrefix, genShipNo } from './shipment-number.ts';
 export {
   SHIP_NOTE,
   SHIP_USED_EDIT_TEXT,
-  SHIP_SYNC_FAILED_TEXT,
   SHIP_FACTORY_MISSING_TEXT,
   shipFactoryName,
   shipSameQty,

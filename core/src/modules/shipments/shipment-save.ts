@@ -20,7 +20,6 @@ import { storedMoves } from '../../stock/stock-moves.ts';
 export const SHIP_NOTE = '送厂';
 /** Told when the goods of a delivery were partly used at the factory, so its moves cannot be redone. */
 export const SHIP_USED_EDIT_TEXT = '这几批货已经有回货用掉一部分了，送厂数量不能再改；要补送就新开一张送厂单';
-export const SHIP_SYNC_FAILED_TEXT = '送厂库存没转成功，去库存看一眼';
 export const SHIP_FACTORY_MISSING_TEXT = '「送给哪家厂」这家工厂已经不在档案里了，换一家再保存';
 
 /**
