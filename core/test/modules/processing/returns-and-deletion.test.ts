@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Api } from '../../src/api/index.ts';
+import { Api } from '../../../src/api/index.ts';
 import {
   BAD_RETURNED_TEXT,
   BATCH_NO_FIELD,
@@ -7,12 +7,12 @@ import {
   ReceiptDialog,
   USED_WORK_ORDER_DELETE_TEXT,
   VAT_NO_FIELD,
-} from '../../src/modules/processing/index.ts';
-import type { ConfirmRequest } from '../../src/actions/index.ts';
-import { deliveryForm, saveAndFind } from '../support/form-saves.ts';
-import { store } from '../../src/store/store.ts';
-import { createFactory, keepsTotalWeight, kgOf, lot, seedLots, stockAt } from '../stock/stock-fixtures.ts';
-import { create, unique, useAdminSession } from '../support/reference-server.ts';
+} from '../../../src/modules/processing/index.ts';
+import type { ConfirmRequest } from '../../../src/actions/index.ts';
+import { deliveryForm, saveAndFind } from '../../support/form-saves.ts';
+import { store } from '../../../src/store/store.ts';
+import { createFactory, keepsTotalWeight, kgOf, lot, seedLots, stockAt } from '../../stock/stock-fixtures.ts';
+import { create, unique, useAdminSession } from '../../support/reference-server.ts';
 import { autoShipmentOf, saveFromForm } from './work-order-fixture.ts';
 
 const session = useAdminSession();

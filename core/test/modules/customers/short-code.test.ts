@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { autoShortCode, type InitialsConverter } from '../../src/modules/customers/short-code.ts';
+import { autoShortCode, type InitialsConverter } from '../../../src/modules/customers/short-code.ts';
 
 describe('autoShortCode with the built-in converter', () => {
   it.each([

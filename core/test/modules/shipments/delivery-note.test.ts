@@ -5,8 +5,8 @@ import {
   deliveryNoteLines,
   deliveryNoteNo,
   deliveryReceiptSentence,
-} from '../../src/modules/shipments/delivery-note.ts';
-import { store } from '../../src/store/store.ts';
+} from '../../../src/modules/shipments/delivery-note.ts';
+import { store } from '../../../src/store/store.ts';
 
 beforeEach(() => {
   store.applyData({

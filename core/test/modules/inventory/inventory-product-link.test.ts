@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { Api, RecordClient, TransportError, type Transport } from '../../src/api/index.ts';
-import { FormState, saveForm } from '../../src/form/index.ts';
+import { Api, RecordClient, TransportError, type Transport } from '../../../src/api/index.ts';
+import { FormState, saveForm } from '../../../src/form/index.ts';
 import {
   AUTO_PRODUCT_NOTE,
   InventoryProductLink,
   WHICH_PRODUCT_TITLE,
-} from '../../src/modules/inventory/index.ts';
-import type { DataRecord } from '../../src/records/index.ts';
-import { inventorySpec } from '../../src/modules/inventory/schema.ts';
-import { store } from '../../src/store/store.ts';
-import { create, unique, useAdminSession } from '../support/reference-server.ts';
+} from '../../../src/modules/inventory/index.ts';
+import type { DataRecord } from '../../../src/records/index.ts';
+import { inventorySpec } from '../../../src/modules/inventory/schema.ts';
+import { store } from '../../../src/store/store.ts';
+import { create, unique, useAdminSession } from '../../support/reference-server.ts';
 
 const session = useAdminSession({
   // Step by step, as against a server without the flow write.

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { store } from '../../src/store/store.ts';
+import { store } from '../../../src/store/store.ts';
 import {
   AUTO_SHIPMENT_DELETE_TEXT,
   deleteShipment,
@@ -8,11 +8,11 @@ import {
   ShipmentLines,
   shipNoPrefix,
   USED_SHIPMENT_DELETE_TEXT,
-} from '../../src/modules/shipments/index.ts';
-import { type ConfirmRequest } from '../../src/actions/index.ts';
-import { Api, TransportError, type Transport } from '../../src/api/index.ts';
-import { saveForm } from '../../src/form/index.ts';
-import { pendingFlows, resumeFlow } from '../../src/journal/index.ts';
+} from '../../../src/modules/shipments/index.ts';
+import { type ConfirmRequest } from '../../../src/actions/index.ts';
+import { Api, TransportError, type Transport } from '../../../src/api/index.ts';
+import { saveForm } from '../../../src/form/index.ts';
+import { pendingFlows, resumeFlow } from '../../../src/journal/index.ts';
 import {
   consumeAtFactory,
   createFactory,
@@ -21,9 +21,9 @@ import {
   lot,
   seedLots,
   stockAt,
-} from './stock-fixtures.ts';
-import { create, useAdminSession } from '../support/reference-server.ts';
-import { deliveryForm, saveAndFind, type DeliveryInput } from '../support/form-saves.ts';
+} from '../../stock/stock-fixtures.ts';
+import { create, useAdminSession } from '../../support/reference-server.ts';
+import { deliveryForm, saveAndFind, type DeliveryInput } from '../../support/form-saves.ts';
 
 /** While set, every load of the data fails as if the server could not be reached. */
 let loadsFail = false;

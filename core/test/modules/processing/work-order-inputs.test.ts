@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NO_INPUT_KG_TEXT, WorkOrderInputs } from '../../src/modules/processing/index.ts';
-import { store } from '../../src/store/store.ts';
-import { captureMessages, type MessageCapture } from '../../src/ui/index.ts';
+import { NO_INPUT_KG_TEXT, WorkOrderInputs } from '../../../src/modules/processing/index.ts';
+import { store } from '../../../src/store/store.ts';
+import { captureMessages, type MessageCapture } from '../../../src/ui/index.ts';
 
 let messages: MessageCapture;
 beforeEach(() => {

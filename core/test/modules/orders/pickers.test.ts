@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { DataRecord } from '../../src/records/index.ts';
-import { store } from '../../src/store/store.ts';
-import { captureMessages } from '../../src/ui/index.ts';
+import type { DataRecord } from '../../../src/records/index.ts';
+import { store } from '../../../src/store/store.ts';
+import { captureMessages } from '../../../src/ui/index.ts';
 import {
   LineItem,
   NEW_CUSTOMER_MARKER,
@@ -18,7 +18,7 @@ import {
   productSheet,
   type OpenSheet,
   type SearchSheet,
-} from '../../src/modules/orders/index.ts';
+} from '../../../src/modules/orders/index.ts';
 
 afterEach(() => store.applyData({}));
 

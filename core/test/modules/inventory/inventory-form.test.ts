@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FormState } from '../../src/form/form-state.ts';
+import { FormState } from '../../../src/form/form-state.ts';
 import {
   currentProduct,
   inventoryFieldVisible,
@@ -9,10 +9,10 @@ import {
   ProductPicker,
   releaseUnmatchedProduct,
   type InventoryProductForm,
-} from '../../src/modules/inventory/index.ts';
-import { inventorySpec } from '../../src/modules/inventory/schema.ts';
-import { store } from '../../src/store/store.ts';
-import { captureMessages, type MessageCapture } from '../../src/ui/index.ts';
+} from '../../../src/modules/inventory/index.ts';
+import { inventorySpec } from '../../../src/modules/inventory/schema.ts';
+import { store } from '../../../src/store/store.ts';
+import { captureMessages, type MessageCapture } from '../../../src/ui/index.ts';
 
 const PRODUCTS = [
   { id: 'p1', name: '竹节棉', spec: '1/16', yarnType: '胚纱', composition: '全棉' },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Api } from '../../src/api/index.ts';
-import { pendingFlows, resumeFlow } from '../../src/journal/index.ts';
+import { Api } from '../../../src/api/index.ts';
+import { pendingFlows, resumeFlow } from '../../../src/journal/index.ts';
 import {
   AUTO_SHIP_NOTE,
   NO_FACTORY_TEXT,
@@ -11,13 +11,13 @@ import {
   WORK_ORDER_USED_EDIT_TEXT,
   processingExtension,
   WorkOrderInputs,
-} from '../../src/modules/processing/index.ts';
-import { FormState, saveForm } from '../../src/form/index.ts';
-import { specOf } from '../../src/schema/index.ts';
-import { shipNoPrefix } from '../../src/modules/shipments/index.ts';
-import { store } from '../../src/store/store.ts';
-import { createFactory, keepsTotalWeight, kgOf, seedLots, stockAt } from '../stock/stock-fixtures.ts';
-import { create, useAdminSession } from '../support/reference-server.ts';
+} from '../../../src/modules/processing/index.ts';
+import { FormState, saveForm } from '../../../src/form/index.ts';
+import { specOf } from '../../../src/schema/index.ts';
+import { shipNoPrefix } from '../../../src/modules/shipments/index.ts';
+import { store } from '../../../src/store/store.ts';
+import { createFactory, keepsTotalWeight, kgOf, seedLots, stockAt } from '../../stock/stock-fixtures.ts';
+import { create, useAdminSession } from '../../support/reference-server.ts';
 import { autoShipmentOf, inputsFor, saveFromForm } from './work-order-fixture.ts';
 
 const session = useAdminSession({

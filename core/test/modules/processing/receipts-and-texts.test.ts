@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { receiptList, receiptsQty } from '../../src/modules/processing/receipts.ts';
-import { shortInputs, startWordOf } from '../../src/modules/processing/work-order-texts.ts';
+import { receiptList, receiptsQty } from '../../../src/modules/processing/receipts.ts';
+import { shortInputs, startWordOf } from '../../../src/modules/processing/work-order-texts.ts';
 
 describe('receipts of a work order', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { store } from '../../src/store/store.ts';
-import { captureMessages, type MessageCapture } from '../../src/ui/index.ts';
-import { compactInvLabel, inputSubtitle } from '../../src/stock/index.ts';
+import { store } from '../../../src/store/store.ts';
+import { captureMessages, type MessageCapture } from '../../../src/ui/index.ts';
+import { compactInvLabel, inputSubtitle } from '../../../src/stock/index.ts';
 import {
   genShipNo,
   NO_OWN_STOCK_TEXT,
@@ -9,7 +9,7 @@ import {
   shipLotCandidates,
   shipSameQty,
   ShipmentLines,
-} from '../../src/modules/shipments/index.ts';
+} from '../../../src/modules/shipments/index.ts';
 
 const A = {
   id: 'A',

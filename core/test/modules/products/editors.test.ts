@@ -6,9 +6,9 @@ import {
   ownTextSlot,
   standardFibers,
   type CompPart,
-} from '../../src/modules/products/index.ts';
-import { store } from '../../src/store/store.ts';
-import { captureMessages, type MessageCapture } from '../../src/ui/index.ts';
+} from '../../../src/modules/products/index.ts';
+import { store } from '../../../src/store/store.ts';
+import { captureMessages, type MessageCapture } from '../../../src/ui/index.ts';
 
 function comp(parts: [string, number][] = [], text = ''): CompositionEditor {
   return new CompositionEditor(

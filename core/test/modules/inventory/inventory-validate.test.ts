@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { INVENTORY_REFUSALS } from '../../src/modules/inventory/schema.ts';
-import { specOf } from '../../src/schema/spec-of.ts';
-import { seedStore } from './fixture.ts';
+import { INVENTORY_REFUSALS } from '../../../src/modules/inventory/schema.ts';
+import { specOf } from '../../../src/schema/spec-of.ts';
+import { seedStore } from '../../schema/fixture.ts';
 
 beforeEach(() => seedStore());
 

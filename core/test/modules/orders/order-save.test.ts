@@ -5,12 +5,12 @@ import {
   type Transport,
   type TransportRequest,
   type TransportResponse,
-} from '../../src/api/index.ts';
-import type { NodeTransport } from '../../src/node/index.ts';
-import type { DataRecord } from '../../src/records/index.ts';
-import { store } from '../../src/store/store.ts';
-import { LineItem, NewCustomerForm, OrderEntry, ORDER_REFUSALS } from '../../src/modules/orders/index.ts';
-import { create, unique, useAdminSession } from '../support/reference-server.ts';
+} from '../../../src/api/index.ts';
+import type { NodeTransport } from '../../../src/node/index.ts';
+import type { DataRecord } from '../../../src/records/index.ts';
+import { store } from '../../../src/store/store.ts';
+import { LineItem, NewCustomerForm, OrderEntry, ORDER_REFUSALS } from '../../../src/modules/orders/index.ts';
+import { create, unique, useAdminSession } from '../../support/reference-server.ts';
 
 type OrderPostStep = 'taken' | 'lost';
 

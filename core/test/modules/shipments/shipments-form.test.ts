@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { type HttpMethod, type Transport, type TransportRequest } from '../../src/api/index.ts';
-import { FormState, saveForm } from '../../src/form/index.ts';
-import { ShipmentsFormExtension } from '../../src/modules/shipments/index.ts';
-import type { NodeTransport } from '../../src/node/index.ts';
-import { invQty, type DataRecord } from '../../src/records/index.ts';
-import { specOf } from '../../src/schema/index.ts';
-import { consumeAtFactory } from '../stock/stock-fixtures.ts';
-import { NO_SHIP_LINES_TEXT, SHIP_USED_EDIT_TEXT } from '../../src/modules/shipments/index.ts';
-import { store } from '../../src/store/index.ts';
-import { create, useAdminSession } from '../support/reference-server.ts';
+import { type HttpMethod, type Transport, type TransportRequest } from '../../../src/api/index.ts';
+import { FormState, saveForm } from '../../../src/form/index.ts';
+import { ShipmentsFormExtension } from '../../../src/modules/shipments/index.ts';
+import type { NodeTransport } from '../../../src/node/index.ts';
+import { invQty, type DataRecord } from '../../../src/records/index.ts';
+import { specOf } from '../../../src/schema/index.ts';
+import { consumeAtFactory } from '../../stock/stock-fixtures.ts';
+import { NO_SHIP_LINES_TEXT, SHIP_USED_EDIT_TEXT } from '../../../src/modules/shipments/index.ts';
+import { store } from '../../../src/store/index.ts';
+import { create, useAdminSession } from '../../support/reference-server.ts';
 
 interface SentRequest {
   method: HttpMethod;

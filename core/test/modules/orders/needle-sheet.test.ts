@@ -5,9 +5,9 @@ import {
   needleRowPadding,
   needleSheetTexts,
   needleSheets,
-} from '../../src/modules/orders/needle-sheet.ts';
-import { salesNote } from '../../src/modules/orders/sales-note.ts';
-import { store } from '../../src/store/store.ts';
+} from '../../../src/modules/orders/needle-sheet.ts';
+import { salesNote } from '../../../src/modules/orders/sales-note.ts';
+import { store } from '../../../src/store/store.ts';
 
 const linesOf = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ name: `纱${i + 1}`, netWeight: 10, price: 2, amount: 20 }));

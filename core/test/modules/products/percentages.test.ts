@@ -8,7 +8,7 @@ import {
   setPct,
   stripPct,
   typedPct,
-} from '../../src/modules/products/index.ts';
+} from '../../../src/modules/products/index.ts';
 
 /** Runs an in-place operation on a copy and answers the result. */
 function after(pcts: number[], change: (p: number[]) => void): number[] {

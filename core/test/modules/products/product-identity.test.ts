@@ -7,9 +7,9 @@ import {
   productByName,
   productNames,
   ProductEditors,
-} from '../../src/modules/products/index.ts';
-import { store } from '../../src/store/store.ts';
-import { captureMessages, type MessageCapture } from '../../src/ui/index.ts';
+} from '../../../src/modules/products/index.ts';
+import { store } from '../../../src/store/store.ts';
+import { captureMessages, type MessageCapture } from '../../../src/ui/index.ts';
 
 const COMBED = { id: 'p1', name: '精梳棉纱', spec: '32S', yarnType: '胚纱', composition: '65% 棉 35% 涤' };
 const PRODUCTS = [

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { store } from '../../src/store/store.ts';
-import { MoveStockDialog, QuickStockDialog } from '../../src/modules/inventory/index.ts';
-import { type ConfirmRequest } from '../../src/actions/index.ts';
-import { createFactory, keepsTotalWeight, lot, seedLots, stockAt } from './stock-fixtures.ts';
-import { create, unique, useAdminSession } from '../support/reference-server.ts';
+import { store } from '../../../src/store/store.ts';
+import { MoveStockDialog, QuickStockDialog } from '../../../src/modules/inventory/index.ts';
+import { type ConfirmRequest } from '../../../src/actions/index.ts';
+import { createFactory, keepsTotalWeight, lot, seedLots, stockAt } from '../../stock/stock-fixtures.ts';
+import { create, unique, useAdminSession } from '../../support/reference-server.ts';
 
 const session = useAdminSession();
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { FormState, saveForm } from '../../src/form/index.ts';
-import { ProductsFormExtension } from '../../src/modules/products/index.ts';
-import type { DataRecord } from '../../src/records/index.ts';
-import { productsSpec } from '../../src/modules/products/schema.ts';
-import { store } from '../../src/store/store.ts';
-import { create, unique, useAdminSession } from '../support/reference-server.ts';
+import { FormState, saveForm } from '../../../src/form/index.ts';
+import { ProductsFormExtension } from '../../../src/modules/products/index.ts';
+import type { DataRecord } from '../../../src/records/index.ts';
+import { productsSpec } from '../../../src/modules/products/schema.ts';
+import { store } from '../../../src/store/store.ts';
+import { create, unique, useAdminSession } from '../../support/reference-server.ts';
 
 const session = useAdminSession();
 

@@ -5,7 +5,7 @@ import {
   agreementDate,
   agreementFooter,
   partyBName,
-} from '../../src/modules/orders/agreement.ts';
+} from '../../../src/modules/orders/agreement.ts';
 
 describe('the sales agreement', () => {
   it.each([

@@ -8,8 +8,8 @@ import {
   salesNoteLines,
   slimLineView,
   slimSecondPair,
-} from '../../src/modules/orders/sales-note.ts';
-import { store } from '../../src/store/store.ts';
+} from '../../../src/modules/orders/sales-note.ts';
+import { store } from '../../../src/store/store.ts';
 
 const EXAMPLE_ORDER = {
   id: 'o1',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { genProcNo } from '../../src/modules/processing/index.ts';
+import { genProcNo } from '../../../src/modules/processing/index.ts';
 
 describe('the number of a new work order', () => {
   it.each([

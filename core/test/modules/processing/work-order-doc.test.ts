@@ -6,8 +6,8 @@ import {
   workOrderNeedleTexts,
   workOrderNo,
   workOrderPortraitTexts,
-} from '../../src/modules/processing/work-order-doc.ts';
-import { store } from '../../src/store/store.ts';
+} from '../../../src/modules/processing/work-order-doc.ts';
+import { store } from '../../../src/store/store.ts';
 
 const LOT_LABEL = '大肚纱 · 1/2.8 · 花式纱 · 缸 C15 · 批 A7';
 

@@ -1,8 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { moneyOf } from '../../src/records/numbers.ts';
-import { store } from '../../src/store/store.ts';
-import { captureMessages } from '../../src/ui/index.ts';
-import { LineItem, OrderEntry, ORDER_REFUSALS, genNo, weightText } from '../../src/modules/orders/index.ts';
+import { moneyOf } from '../../../src/records/numbers.ts';
+import { store } from '../../../src/store/store.ts';
+import { captureMessages } from '../../../src/ui/index.ts';
+import {
+  LineItem,
+  OrderEntry,
+  ORDER_REFUSALS,
+  genNo,
+  weightText,
+} from '../../../src/modules/orders/index.ts';
 
 const MARCH_14 = () => new Date(2025, 2, 14, 16, 45);
 

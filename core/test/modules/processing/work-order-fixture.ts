@@ -1,8 +1,8 @@
-import { store } from '../../src/store/store.ts';
-import { WorkOrderInputs } from '../../src/modules/processing/index.ts';
-import { saveAndFind, workOrderForm, type WorkOrderInput } from '../support/form-saves.ts';
+import { store } from '../../../src/store/store.ts';
+import { WorkOrderInputs } from '../../../src/modules/processing/index.ts';
+import { saveAndFind, workOrderForm, type WorkOrderInput } from '../../support/form-saves.ts';
 
-export type { WorkOrderInput } from '../support/form-saves.ts';
+export type { WorkOrderInput } from '../../support/form-saves.ts';
 
 type Fields = Record<string, unknown>;
 
