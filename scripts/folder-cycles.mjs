@@ -1,7 +1,8 @@
-// Fails when the folders of a source tree import each other in a cycle, counting run-time imports only.
-// A file belongs to the folder it sits in; a subfolder is a folder of its own. An import that brings in
-// types only (`import type`, or every name marked `type`) is left out, as madge leaves it out for files.
-//   node scripts/folder-cycles.mjs core/src app/src server/src
+// Fails when the folders of a source tree import each other in a cycle, counting run-time imports of
+// TypeScript sources only. A file belongs to the folder it sits in; a subfolder is a folder of its
+// own. An import that brings in types only (`import type`, or every name marked `type`) is left out,
+// as madge leaves it out for files. A tree named after --warn has its cycles listed without failing.
+//   node scripts/folder-cycles.mjs core/src app/src server/src [--warn app/src]…
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
@@ -37,9 +38,14 @@ export function runtimeImports(path, text = readFileSync(path, 'utf8')) {
             ts.isNamedImports(clause.namedBindings) &&
             typeOnlyNames(clause.namedBindings)));
       if (!typeOnly) found.push(node.moduleSpecifier.text);
-    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
+    } else if (
+      ts.isExportDeclaration(node) &&
+      node.moduleSpecifier &&
+      ts.isStringLiteral(node.moduleSpecifier)
+    ) {
       const clause = node.exportClause;
-      const typeOnly = node.isTypeOnly || (clause !== undefined && ts.isNamedExports(clause) && typeOnlyNames(clause));
+      const typeOnly =
+        node.isTypeOnly || (clause !== undefined && ts.isNamedExports(clause) && typeOnlyNames(clause));
       if (!typeOnly) found.push(node.moduleSpecifier.text);
     } else if (
       ts.isCallExpression(node) &&
@@ -59,7 +65,7 @@ function resolveRelative(from, spec) {
   if (!spec.startsWith('.')) return undefined;
   const base = resolve(dirname(from), spec);
   for (const path of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')]) {
-    if (existsSync(path) && statSync(path).isFile()) return path;
+    if (SOURCE.test(path) && existsSync(path) && statSync(path).isFile()) return path;
   }
   return undefined;
 }
@@ -119,7 +125,7 @@ export function folderCycles(edges) {
   return groups;
 }
 
-function main(roots) {
+function main(roots, warned) {
   let cycles = 0;
   for (const root of roots) {
     const edges = folderGraph(resolve(root));
@@ -128,9 +134,11 @@ function main(roots) {
       console.log(`${root}: no cycle of folders`);
       continue;
     }
-    cycles += groups.length;
+    if (!warned.has(root)) cycles += groups.length;
     for (const group of groups) {
-      console.log(`${root}: folders in a cycle: ${group.join(', ')}`);
+      console.log(
+        `${root}: folders in a cycle${warned.has(root) ? ' (not failing)' : ''}: ${group.join(', ')}`,
+      );
       for (const from of group) {
         for (const [to, imports] of edges.get(from) ?? []) {
           if (!group.includes(to)) continue;
@@ -145,10 +153,16 @@ function main(roots) {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === new URL(import.meta.url).pathname) {
-  const roots = process.argv.slice(2);
+  const roots = [];
+  const warned = new Set();
+  const args = process.argv.slice(2);
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === '--warn') warned.add(args[++i]);
+    else roots.push(args[i]);
+  }
   if (roots.length === 0) {
-    console.error('usage: node scripts/folder-cycles.mjs <folder>…');
+    console.error('usage: node scripts/folder-cycles.mjs <folder>… [--warn <folder>]…');
     process.exit(2);
   }
-  main(roots);
+  main(roots, warned);
 }

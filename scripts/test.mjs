@@ -51,6 +51,18 @@ check('lint', 'npx', ['eslint', '.']);
 check('typecheck', 'node', ['scripts/typecheck.mjs']);
 // No import cycle between source files (settings in .madgerc; type-only imports do not count).
 check('import cycles', 'npx', ['madge', '--circular', 'core/src', 'app/src', 'server/src']);
+// No cycle of folders either (run-time imports only). The app's and the server's folders still form
+// some: they are listed without failing until those trees are untangled.
+check('folder cycles', 'node', [
+  'scripts/folder-cycles.mjs',
+  'core/src',
+  'app/src',
+  'server/src',
+  '--warn',
+  'app/src',
+  '--warn',
+  'server/src',
+]);
 
 // Unit and integration tests (core, server, app).
 const vitestJson = join(out, 'vitest.json');
