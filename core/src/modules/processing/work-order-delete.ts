@@ -1,21 +1,12 @@
 import { FlowPlan } from '../../journal/flow-plan.ts';
-import { runFlow } from '../../journal/run-flow.ts';
-import { deleteOrigin, finishStoppedDelete } from '../../list/stopped-delete.ts';
+import { deleteMovingStock } from '../../list/stock-delete.ts';
 import { receiptList } from './receipts.ts';
 import { textOf, type DataRecord } from '../../records/record.ts';
 import { specOf } from '../../schema/index.ts';
-import {
-  ask,
-  failureText,
-  finishAction,
-  type ActionContext,
-  type ConfirmRequest,
-} from '../../actions/action-context.ts';
-import type { DeleteOutcome } from '../shipments/shipment-delete.ts';
-import { canReverse, planReverse, removeEmptied } from '../../stock/stock-mover.ts';
-import { StockRefusal } from '../../journal/stock-refusal.ts';
+import type { ActionContext, ConfirmRequest } from '../../actions/action-context.ts';
+import type { DeleteOutcome } from '../module-descriptor.ts';
+import { planReverse, removeEmptied } from '../../stock/stock-mover.ts';
 import { store } from '../../store/store.ts';
-import { toast } from '../../ui/index.ts';
 import { OWN_WAREHOUSE } from '../../shared/constants.ts';
 import { workOrderUndoRefusal } from './work-order-save.ts';
 
@@ -37,44 +28,21 @@ export function workOrderDeleteQuestion(row: DataRecord): ConfirmRequest {
  * first and its automatic delivery goes with it. Refused, with nothing changed, when the moved
  * goods were partly used at the factory. Finished goods already booked in stay in stock.
  */
-export async function deleteWorkOrder(row: DataRecord, ctx: ActionContext = {}): Promise<DeleteOutcome> {
-  if (!(await ask(ctx, workOrderDeleteQuestion(row)))) return 'cancelled';
-  const stopped = await finishStoppedDelete('processing', row, ctx);
-  if (stopped) return stopped;
-  if (!canReverse(row.stockMoves)) {
-    toast(USED_WORK_ORDER_DELETE_TEXT);
-    return 'refused';
-  }
-  // Judged on the order as it is now: another phone may have changed it since the list showed it.
-  const current = store.find('processing', row.id) ?? row;
-  const refusal = workOrderUndoRefusal(current, true);
-  if (refusal) {
-    toast(refusal.replace('不能再改', '不能删'));
-    return 'refused';
-  }
+export function deleteWorkOrder(row: DataRecord, ctx: ActionContext = {}): Promise<DeleteOutcome> {
   const recreated: string[] = [];
-  try {
-    // Planned again on a fresh copy when the server says the records changed meanwhile.
-    const planned = () => {
-      const now = store.find('processing', row.id) ?? current;
-      if (!canReverse(now.stockMoves)) throw new StockRefusal(USED_WORK_ORDER_DELETE_TEXT);
-      const again = workOrderUndoRefusal(now, true);
-      if (again) throw new StockRefusal(again.replace('不能再改', '不能删'));
+  return deleteMovingStock('processing', row, ctx, {
+    question: workOrderDeleteQuestion(row),
+    usedText: USED_WORK_ORDER_DELETE_TEXT,
+    undoRefusal: (now) => workOrderUndoRefusal(now, true)?.replace('不能再改', '不能删'),
+    plan: (now) => {
       recreated.length = 0;
       return planWorkOrderDelete(now, recreated);
-    };
-    await runFlow(planned, deleteOrigin('processing', row));
-  } catch (error) {
-    toast(error instanceof StockRefusal ? error.message : failureText(error, '删除失败'));
-    return 'failed';
-  }
-  await finishAction(
-    ctx,
-    recreated.length > 0
-      ? `已删除；原来那条库存已经删掉了，退回的货在${OWN_WAREHOUSE}重新记了：${recreated.join('、')}`
-      : '已删除',
-  );
-  return 'deleted';
+    },
+    doneText: () =>
+      recreated.length > 0
+        ? `已删除；原来那条库存已经删掉了，退回的货在${OWN_WAREHOUSE}重新记了：${recreated.join('、')}`
+        : '已删除',
+  });
 }
 
 /**

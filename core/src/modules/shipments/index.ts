@@ -32,7 +32,6 @@ export {
 export {
   AUTO_SHIPMENT_DELETE_TEXT,
   USED_SHIPMENT_DELETE_TEXT,
-  type DeleteOutcome,
   shipmentDeleteQuestion,
   planShipmentDelete,
   deleteShipment,
