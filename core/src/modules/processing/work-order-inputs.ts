@@ -1,11 +1,11 @@
 import { numOf, qtyOf } from '../../records/numbers.ts';
 import { normLocation } from '../../records/inventory.ts';
-import { isPlainObject, textOf, trimmedOf, type DataRecord } from '../../records/record.ts';
+import { textOf, trimmedOf, type DataRecord } from '../../records/record.ts';
 import { isEmptyInventory } from '../../schema/choices.ts';
 import { OWN_WAREHOUSE } from '../../shared/constants.ts';
 import { roundKg } from '../../records/kg.ts';
 import { compactInvLabel } from '../../stock/lot-labels.ts';
-import { LotLines, type EditedLotLine } from '../../stock/lot-lines.ts';
+import { kgInputText, LotLines, storedLine, type EditedLotLine } from '../../stock/lot-lines.ts';
 import { LotPicker } from '../../stock/lot-picker.ts';
 import { recordById } from '../../schema/indexes.ts';
 import { store, type Tables } from '../../store/store.ts';
@@ -56,10 +56,6 @@ export interface InputRowView {
 }
 
 type EditedLine = InputLine & EditedLotLine;
-
-function initialText(kg: number): string {
-  return kg > 0 ? qtyOf(kg) : '';
-}
 
 /** The text of a line in the inputs text: its label and kg, or the label alone without kg. */
 function lineText(label: string, kg: number): string {
@@ -116,13 +112,10 @@ export class WorkOrderInputs extends LotLines<EditedLine> {
     inputs.directFromLocal = row.directFromLocal === true;
     const stored = Array.isArray(row.inputsList) ? row.inputsList : [];
     for (const e of stored) {
-      if (!isPlainObject(e)) continue;
-      const invId = textOf(e.invId);
-      let label = trimmedOf(e.label);
-      if (label === '' && invId !== '') label = compactInvLabel(invId);
-      if (label === '') continue;
-      const qty = typeof e.qty === 'number' && Number.isFinite(e.qty) ? e.qty : 0;
-      inputs._lines.push({ invId, label, qty, qtyText: initialText(qty) });
+      const line = storedLine(e);
+      if (!line) continue;
+      const qty = typeof line.qty === 'number' && Number.isFinite(line.qty) ? line.qty : 0;
+      inputs._lines.push({ invId: line.invId, label: line.label, qty, qtyText: kgInputText(qty) });
     }
     if (stored.length === 0) inputs.legacyInputs = trimmedOf(row.inputs);
 
@@ -134,7 +127,7 @@ export class WorkOrderInputs extends LotLines<EditedLine> {
       main > 0 && mainId !== '' && !inputs.ids.includes(mainId) ? compactInvLabel(mainId) : '';
     // A main lot that no longer exists has no label to show: its kg stays with the order as it was.
     if (mainLabel !== '') {
-      inputs._lines.unshift({ invId: mainId, label: mainLabel, qty: main, qtyText: initialText(main) });
+      inputs._lines.unshift({ invId: mainId, label: mainLabel, qty: main, qtyText: kgInputText(main) });
       main = 0;
     }
     if (main > 0) inputs.mainQtyText = qtyOf(main);

@@ -1,12 +1,11 @@
 import { numOf, qtyOf } from '../../records/numbers.ts';
 import { invColorText, invQty, normLocation } from '../../records/inventory.ts';
-import { isPlainObject, textOf, trimmedOf, type DataRecord } from '../../records/record.ts';
+import { trimmedOf, type DataRecord } from '../../records/record.ts';
 import { OWN_WAREHOUSE } from '../../shared/constants.ts';
-import { LotLines, type EditedLotLine } from '../../stock/lot-lines.ts';
+import { kgInputText, LotLines, storedLine, type EditedLotLine } from '../../stock/lot-lines.ts';
 import { store } from '../../store/store.ts';
 import { alertBox, toast } from '../../ui/index.ts';
 import { roundKg, typedKg } from '../../records/kg.ts';
-import { compactInvLabel } from '../../stock/lot-labels.ts';
 import { LotPicker } from '../../stock/lot-picker.ts';
 
 /** One line of a delivery as stored in its `itemsList`. */
@@ -32,11 +31,6 @@ export const SHIP_QTY_HINT = '送 kg';
 export const SHIP_WARN_HINT = '提醒';
 export const NO_OWN_STOCK_TEXT = '本厂仓库没有货，先去「库存」把货记上';
 export const NO_SHIP_LINES_TEXT = '先在「送哪几批货」里勾上要送的货';
-
-/** A line's kg as text: the stored weight, or empty when there is none yet. */
-function initialText(x: number): string {
-  return x > 0 ? qtyOf(x) : '';
-}
 
 /** The lots of the own warehouse a delivery may take from, in store order. A named lot stays offered when empty. */
 export function shipLotCandidates(): DataRecord[] {
@@ -97,14 +91,12 @@ export class ShipmentLines extends LotLines<EditedLine> {
     const lines = new ShipmentLines();
     const stored = row && Array.isArray(row.itemsList) ? row.itemsList : [];
     for (const e of stored) {
-      if (!isPlainObject(e)) continue;
-      const invId = textOf(e.invId);
-      let label = trimmedOf(e.label);
-      if (label === '' && invId !== '') label = compactInvLabel(invId);
-      if (label === '') continue;
-      const qty = numOf(e.qty);
-      const warn = numOf(e.warn);
-      lines._lines.push({ invId, label, qty, warn, qtyText: initialText(qty), warnText: initialText(warn) });
+      const line = storedLine(e);
+      if (!line) continue;
+      const qty = numOf(line.qty);
+      const warn = numOf(line.warn);
+      const { invId, label } = line;
+      lines._lines.push({ invId, label, qty, warn, qtyText: kgInputText(qty), warnText: kgInputText(warn) });
     }
     return lines;
   }
