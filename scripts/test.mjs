@@ -51,6 +51,16 @@ check('lint', 'npx', ['eslint', '.']);
 check('typecheck', 'node', ['scripts/typecheck.mjs']);
 // No import cycle between source files (settings in .madgerc; type-only imports do not count).
 check('import cycles', 'npx', ['madge', '--circular', 'core/src', 'app/src', 'server/src']);
+// No cycle of folders either (run-time imports only). The server's folders still form one: it is
+// listed without failing until that tree is untangled.
+check('folder cycles', 'node', [
+  'scripts/folder-cycles.mjs',
+  'core/src',
+  'app/src',
+  'server/src',
+  '--warn',
+  'server/src',
+]);
 
 // Unit and integration tests (core, server, app).
 const vitestJson = join(out, 'vitest.json');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MODULES, Store } from '@lanqiao/core';
+import { moduleList, Store } from '@lanqiao/core';
 import {
   railBodyFor,
   railDestinations,
@@ -50,8 +50,8 @@ describe('visible modules', () => {
   });
 
   it('shows all twelve to a user who may read everything and none to one who may read nothing', () => {
-    const all = storeWithPerms(Object.fromEntries(MODULES.map((m) => [m.key, 'r'])));
-    expect(visibleModules(all)).toEqual(MODULES);
+    const all = storeWithPerms(Object.fromEntries(moduleList().map((m) => [m.key, 'r'])));
+    expect(visibleModules(all)).toEqual(moduleList());
     expect(visibleModules(storeWithPerms({}))).toEqual([]);
   });
 });

@@ -39,10 +39,11 @@ import {
   jobsCard,
   watchedOrderRows,
 } from '../src/figures/index.ts';
-import { factoryLocked, workOrderLotCandidates } from '../src/processing/index.ts';
-import { ordersClaiming } from '../src/processing/factory-locks.ts';
-import { colorsOf, compLookup } from '../src/orders/product-lookups.ts';
-import { productsNamed } from '../src/products/product-identity.ts';
+import { workOrderLotCandidates } from '../src/modules/processing/index.ts';
+import { factoryLocked } from '../src/stock/index.ts';
+import { ordersClaiming } from '../src/stock/claims.ts';
+import { colorsOf, compLookup } from '../src/modules/orders/product-lookups.ts';
+import { productsNamed } from '../src/modules/products/product-identity.ts';
 import { orderedRows, searchTexts } from '../src/list/visible-rows.ts';
 import { textOf } from '../src/records/index.ts';
 import { store } from '../src/store/index.ts';

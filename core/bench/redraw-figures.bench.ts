@@ -10,7 +10,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { visibleRows } from '../src/list/index.ts';
-import { factoryAvail } from '../src/processing/index.ts';
+import { factoryAvail } from '../src/stock/index.ts';
 import { invQty, numOf, textOf, type DataRecord } from '../src/records/index.ts';
 import { specOf } from '../src/schema/index.ts';
 import { store } from '../src/store/index.ts';

@@ -23,7 +23,7 @@ import { loginCookie } from '../src/testing.ts';
 import type { StoredRecord } from '../src/storage/record-store.ts';
 import { buildCompanyData, recordCount, tableSizes } from '../../core/bench/company-data.ts';
 import { benchSize, kb, median, ms, ratio, report, row, sameOutput } from '../../core/bench/bench-kit.ts';
-import '../../core/src/modules/index.ts';
+import '../../core/src/register-modules.ts';
 import { orderedRows, visibleRows } from '../../core/src/list/index.ts';
 import { rowCard } from '../../core/src/list/row-card.ts';
 import { store } from '../../core/src/store/index.ts';

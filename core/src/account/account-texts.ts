@@ -1,6 +1,7 @@
 import { Api } from '../api/index.ts';
+import { textOf } from '../records/record.ts';
 import { isPasswordTooShort } from '../shared/constants.ts';
-import { failureText } from '../stock/flow-context.ts';
+import { failureText } from '../actions/action-context.ts';
 import { store } from '../store/store.ts';
 import { alertBox, toast } from '../ui/index.ts';
 
@@ -13,8 +14,7 @@ export function permissionText(perm: unknown): string {
 
 /** The sign in the round avatar: the name's first, or the first of "岚桥管理" for a nameless user. */
 export function avatarSign(name: unknown): string {
-  const text = name === undefined || name === null ? '' : String(name);
-  const first = Array.from(text)[0];
+  const first = Array.from(textOf(name))[0];
   return first ?? '岚';
 }
 
@@ -27,8 +27,6 @@ export function serverHostOf(base: string | undefined): string {
     return base;
   }
 }
-
-export { isPasswordTooShort as isNewPasswordTooShort } from '../shared/constants.ts';
 
 /** The host of the server this app talks to, as the account page names it. */
 export function serverHostText(): string {

@@ -46,16 +46,3 @@ export class LocalStorageSessionStore implements SessionStore {
     else this._target.removeItem(this._key);
   }
 }
-
-/** Keeps the session for the life of the process only. */
-export class MemorySessionStore implements SessionStore {
-  value: string | undefined;
-
-  async load(): Promise<string | undefined> {
-    return this.value;
-  }
-
-  async save(sessionId: string | undefined): Promise<void> {
-    this.value = sessionId;
-  }
-}

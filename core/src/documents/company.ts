@@ -9,6 +9,9 @@ export const COMPANY = {
   business: '花式纱 / 特种纱',
 } as const;
 
+/** What a blank shows on the papers. */
+export const BLANK_MARK = '—';
+
 /** The ideographic space that sets the parts of a printed line apart. */
 export const IDEOGRAPHIC_SPACE = '\u3000';
 

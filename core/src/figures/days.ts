@@ -1,3 +1,5 @@
+import { textOf } from '../records/record.ts';
+
 /** What `daysLeft` gives for a date that is empty or not year-month-day: far beyond any real date. */
 export const NO_DATE = 2 ** 30;
 
@@ -18,7 +20,7 @@ function dayNumber(year: number, month: number, day: number): number {
  * {@link NO_DATE}.
  */
 export function daysLeft(text: unknown, now: Date = new Date()): number {
-  const trimmed = String(text ?? '').trim();
+  const trimmed = textOf(text).trim();
   if (trimmed === '') return NO_DATE;
   const parts = trimmed.split('-');
   if (parts.length < 3) return NO_DATE;
@@ -45,7 +47,7 @@ const DATE_TIME =
  * given, UTC when it ends in Z or an offset; nothing for a text that is not such a date.
  */
 export function parseMoment(text: unknown): Date | undefined {
-  const m = DATE_TIME.exec(String(text ?? '').trim());
+  const m = DATE_TIME.exec(textOf(text).trim());
   if (!m) return undefined;
   const [year, month, day, hour, minute, second] = m.slice(1, 7).map((p) => (p ? Number(p) : 0));
   const ms = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0;

@@ -1,12 +1,6 @@
 export { NO_DATE, daysLeft, daysSince, parseMoment, wholeDaysSince } from './days.ts';
 export {
-  QUOTATION,
-  CANCELLED,
-  CONFIRMED,
-  IN_PRODUCTION,
-  SHIPPED,
   isSale,
-  orderAmount,
   compareWatched,
   ordersToWatch,
   salesOf,
@@ -37,7 +31,6 @@ export {
   type DueLine,
   type OrderRowView,
   WORKBENCH_COLORS,
-  NO_STOCK_TEXT,
   NEW_ORDER_TILE,
   TILE_GAP,
   TILE_HEIGHT,
@@ -47,7 +40,6 @@ export {
   workbenchTiles,
   statTileLayout,
   quickTileWidth,
-  isOwnWarehouse,
   stockCard,
   jobRow,
   jobsCard,

@@ -1,14 +1,10 @@
 import { numOf } from '../records/numbers.ts';
 import { textOf, type DataRecord } from '../records/record.ts';
 import { perLoad, store } from '../store/store.ts';
+import { CANCELLED, CONFIRMED, IN_PRODUCTION, QUOTATION, SHIPPED } from '../modules/orders/schema.ts';
 
 /** Statuses of orders that no longer need watching. */
 const CLOSED_STATUSES: readonly string[] = ['已完成', '已取消', '已发货'];
-export const QUOTATION = '报价中';
-export const CANCELLED = '已取消';
-export const CONFIRMED = '已确认';
-export const IN_PRODUCTION = '生产中';
-export const SHIPPED = '已发货';
 
 const WATCHED_MAX = 5;
 
@@ -18,8 +14,7 @@ export function isSale(order: DataRecord): boolean {
   return status !== QUOTATION && status !== CANCELLED;
 }
 
-export { orderAmount } from '../records/order-amount.ts';
-import { orderAmount } from '../records/order-amount.ts';
+import { orderAmount } from '../modules/orders/order-amount.ts';
 
 function byText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;

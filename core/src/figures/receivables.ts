@@ -1,7 +1,8 @@
 import { numOf } from '../records/numbers.ts';
 import { textOf } from '../records/record.ts';
 import { perLoad } from '../store/store.ts';
-import { CANCELLED, orderAmount } from './order-figures.ts';
+import { CANCELLED } from '../modules/orders/schema.ts';
+import { orderAmount } from '../modules/orders/order-amount.ts';
 
 /** What one customer still owes. */
 export interface ReceivableEntry {

@@ -1,6 +1,6 @@
 import { invQty, invReserved, normLocation } from '../records/inventory.ts';
 import { trimmedOf, type DataRecord } from '../records/record.ts';
-import { isBelowWarn } from '../schema/modules/inventory.ts';
+import { isBelowWarn } from '../modules/inventory/schema.ts';
 import { OWN_WAREHOUSE } from '../shared/constants.ts';
 import { perLoad } from '../store/store.ts';
 

@@ -1,11 +1,11 @@
-import { invLabel, invQty, invReserved } from '../records/inventory.ts';
+import { invLabel, invQty, invReserved, isOwnWarehouse } from '../records/inventory.ts';
 import { moneyOf, numOf, qtyOf } from '../records/numbers.ts';
 import type { DataRecord } from '../records/record.ts';
 import { AT_CUSTOMER } from '../shared/constants.ts';
 import { wholeDaysSince } from './days.ts';
 import type { ReceivableEntry } from './receivables.ts';
 import { reservedTotal, stockTotal } from './stock-figures.ts';
-import { isOwnWarehouse, WORKBENCH_COLORS } from './workbench-model.ts';
+import { WORKBENCH_COLORS } from './workbench-model.ts';
 
 // --- receivables page -------------------------------------------------------------------------
 

@@ -1,20 +1,21 @@
-import { pendingJobs, jobRemain } from '../processing/pending-jobs.ts';
+import { pendingJobs, jobRemain } from '../modules/processing/pending-jobs.ts';
+import { isOwnWarehouse } from '../records/inventory.ts';
 import { moneyOf, numOf, qtyOf } from '../records/numbers.ts';
-import { receiptsQty } from '../records/receipts.ts';
+import { receiptsQty } from '../modules/processing/receipts.ts';
 import { textOf, trimmedOf, type DataRecord } from '../records/record.ts';
-import { startWordOf } from '../records/work-order-texts.ts';
+import { startWordOf } from '../modules/processing/work-order-texts.ts';
 import { COLORS, statusColor } from '../schema/colors.ts';
 import { recordById } from '../schema/indexes.ts';
 import { productLabel } from '../schema/product-labels.ts';
 import type { IconName, ModuleDef } from '../schema/types.ts';
-import { OWN_WAREHOUSE, type TableKey } from '../shared/constants.ts';
+import type { TableKey } from '../shared/constants.ts';
 import { perLoad, store } from '../store/store.ts';
+import { orderAmount } from '../modules/orders/order-amount.ts';
 import { daysLeft, daysSince, NO_DATE } from './days.ts';
 import {
   activeOrders,
   confirmOrders,
   monthKey,
-  orderAmount,
   ordersToWatch,
   receivedOf,
   salesOf,
@@ -209,12 +210,7 @@ export interface StockCard {
   readonly reserved?: string;
 }
 
-export const NO_STOCK_TEXT = '还没有货';
 const PLACES_SHOWN = 4;
-
-export function isOwnWarehouse(loc: string): boolean {
-  return loc === OWN_WAREHOUSE || loc === '本厂';
-}
 
 export function stockCard(): StockCard {
   const groups = stockByLocation();

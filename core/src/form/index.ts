@@ -9,7 +9,6 @@ export {
   selectChoices,
   selectedChoice,
 } from './field-display.ts';
-export { localDayText, parseDay, DATE_PICKER_FIRST, DATE_PICKER_LAST, datePickerStart } from './local-day.ts';
 export { type Collected, missingFieldText, typedNumber, collectShown } from './collect.ts';
 export {
   type SaveOptions,
@@ -22,5 +21,3 @@ export {
   SAVE_UNDONE_TEXT,
 } from './save.ts';
 export { SAVED_RELOAD_FAILED_TEXT, reloadAfterSave } from './reload-after-save.ts';
-export { genProcNo } from './work-order-number.ts';
-export { ShipmentsFormExtension } from './modules/shipments-form.ts';

@@ -1,13 +1,13 @@
 import { RecordClient, type ApiAnswer } from '../api/index.ts';
 import { alertBox, toast } from '../ui/index.ts';
-import { failureText } from '../stock/flow-context.ts';
+import { failureText } from '../actions/action-context.ts';
 import { collectShown, missingFieldText } from './collect.ts';
 import type { FormState } from './form-state.ts';
 import { SAVED_RELOAD_FAILED_TEXT } from './reload-after-save.ts';
 import { FlowStopped, pendingFlowOf, resumeFlow, runFlow, settledOutcomeOf } from '../journal/run-flow.ts';
 import { journal } from '../journal/journal.ts';
 import type { FlowOutcome } from '../journal/flow-entry.ts';
-import { StockRefusal } from '../stock/stock-mover.ts';
+import { StockRefusal } from '../journal/stock-refusal.ts';
 import { reloadAfterSave } from './reload-after-save.ts';
 
 export const SAVE_FAILED_TITLE = '没存上';

@@ -36,6 +36,13 @@ export interface FlowStep {
   optional?: string;
   /** DELETE of a record the flow emptied: skipped when it holds something again. */
   ifEmpty?: true;
+  /**
+   * Kilogram fields of a stock record that an undo gives back as differences, so that what
+   * others did to the record meanwhile stays: a PATCH's change of them is added to what the
+   * record holds then; a POST's values of them are taken off the record it made, which goes
+   * when nothing is left on it.
+   */
+  giveBack?: readonly string[];
   done?: true;
   /** Puts back what someone else did to the record meanwhile: an undo of the flow leaves it. */
   keepOnUndo?: true;
@@ -122,6 +129,19 @@ export function insertStep(entry: FlowEntry, index: number, step: FlowStep): voi
     if (s.body) s.body = shift(s.body) as Record<string, unknown>;
   }
   entry.steps.splice(index, 0, step);
+}
+
+// Entries stored before steps said what they give back named the stock table instead.
+const OLD_STOCK_TABLE = 'inventory';
+const OLD_GIVE_BACK: Readonly<Partial<Record<StepMethod, readonly string[]>>> = {
+  POST: ['netWeight', 'qty'],
+  PATCH: ['netWeight', 'qty', 'reserved'],
+};
+
+/** The fields whose kilograms an undo of the step gives back as differences; none for a step that moves no goods. */
+export function giveBackOf(step: FlowStep): readonly string[] | undefined {
+  if (step.giveBack !== undefined) return step.giveBack;
+  return step.table === OLD_STOCK_TABLE ? OLD_GIVE_BACK[step.method] : undefined;
 }
 
 /**

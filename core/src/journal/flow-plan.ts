@@ -2,10 +2,10 @@ import { newRequestId } from '../api/request-id.ts';
 import { invLabel, invQty, normLocation } from '../records/inventory.ts';
 import { qtyOf } from '../records/numbers.ts';
 import { isPlainObject, textOf, type DataRecord } from '../records/record.ts';
-import { gramsOf, roundKg } from '../stock/kg.ts';
+import { gramsOf, roundKg, sameKg } from '../records/kg.ts';
 import { store } from '../store/store.ts';
 import {
-  writesNothing,
+  isGuardStep,
   type CreatedRef,
   type FlowEntry,
   type FlowStep,
@@ -21,14 +21,18 @@ export function isDraftRef(value: unknown): value is DraftRef {
   return isPlainObject(value) && typeof value.$draft === 'number';
 }
 
-/** Quantities the plan compares with a tolerance of a microgram's noise. */
+/** The table of stock records, whose kilograms the plan works out on its copy. */
+const STOCK_TABLE = 'inventory';
+/** Quantities the plan compares without the noise of float sums. */
 const KG_KEYS = new Set(['netWeight', 'qty', 'reserved']);
+/** The fields that hold a stock record's goods. */
+const GOODS_KEYS: readonly string[] = ['netWeight', 'qty'];
 
 export function sameValue(key: string, a: unknown, b: unknown): boolean {
   if (KG_KEYS.has(key) || typeof a === 'number' || typeof b === 'number') {
     const x = a === undefined || a === null || a === '' ? 0 : Number(a);
     const y = b === undefined || b === null || b === '' ? 0 : Number(b);
-    if (Number.isFinite(x) && Number.isFinite(y)) return Math.abs(x - y) < 1e-6;
+    if (Number.isFinite(x) && Number.isFinite(y)) return sameKg(x, y);
   }
   return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
 }
@@ -76,13 +80,13 @@ export class FlowPlan {
   /** An inventory record as the plan has it so far; undefined when it is not there (or removed). */
   lot(id: string): DataRecord | undefined {
     if (id === '' || this._removed.has(id)) return undefined;
-    return this._lots.get(id) ?? store.find('inventory', id);
+    return this._lots.get(id) ?? store.find(STOCK_TABLE, id);
   }
 
   /** The inventory records as the plan has them, in store order (records it creates not included). */
   lots(): DataRecord[] {
     return store
-      .rows('inventory')
+      .rows(STOCK_TABLE)
       .filter((r) => !this._removed.has(textOf(r.id)))
       .map((r) => this._lots.get(textOf(r.id)) ?? r);
   }
@@ -92,7 +96,7 @@ export class FlowPlan {
    * sent as one flow write, the flow is refused when it changed meanwhile.
    */
   readLot(id: string): void {
-    const stored = store.find('inventory', id);
+    const stored = store.find(STOCK_TABLE, id);
     if (!stored || this._lots.has(id) || this._removed.has(id)) return;
     this._stock.push({ kind: 'lot', id });
     this._lots.set(id, { ...stored });
@@ -108,7 +112,7 @@ export class FlowPlan {
 
   /** Creates an inventory record; the ref stands for its id in later bodies. */
   createLot(body: Record<string, unknown>, what: string): DraftRef {
-    return this._create('inventory', body, what, true);
+    return this._create(STOCK_TABLE, body, what, true);
   }
 
   /** Removes an inventory record the flow emptied, if it is still empty when its turn comes. */
@@ -174,11 +178,6 @@ export class FlowPlan {
     this._cleanup.push({ method: 'DELETE', table, target: id, what, expect });
   }
 
-  /** Whether the plan writes anything. */
-  get isEmpty(): boolean {
-    return writesNothing(this.build('', ''));
-  }
-
   /** The kilograms the plan's records hold in the end, for the conservation checks of callers. */
   kgOf(id: string): number {
     const r = this.lot(id);
@@ -194,7 +193,7 @@ export class FlowPlan {
     const parts: string[] = [];
     for (const item of this._stock) {
       if (item.kind === 'lot') {
-        const stored = store.find('inventory', item.id);
+        const stored = store.find(STOCK_TABLE, item.id);
         const draft = this._lots.get(item.id);
         if (!stored || !draft) continue;
         const grams = gramsOf(invQty(draft)) - gramsOf(invQty(stored));
@@ -267,7 +266,7 @@ export class FlowPlan {
       if (item.kind === 'lot') {
         // A record to be removed is emptied first: should its removal be skipped, it holds nothing.
         const step = this._lotPatch(item.id);
-        const stored = store.find('inventory', item.id);
+        const stored = store.find(STOCK_TABLE, item.id);
         if (stored) lotAfter.set(item.id, { ...stored, ...step?.body });
         if (step) push(step, item);
       } else if (item.kind === 'create') {
@@ -310,13 +309,13 @@ export class FlowPlan {
     }
     for (const item of this._stock) {
       if (item.kind !== 'removeLot') continue;
-      const r = store.find('inventory', item.id);
+      const r = store.find(STOCK_TABLE, item.id);
       const label = r ? invLabel(r) : item.id;
       const place = textOf(r?.location);
       steps.push({
         key: newRequestId(),
         method: 'DELETE',
-        table: 'inventory',
+        table: STOCK_TABLE,
         target: item.id,
         what: `删掉${place === '' ? '' : ` ${place} `}已经空了的「${label}」`,
         ifEmpty: true,
@@ -358,6 +357,10 @@ export class FlowPlan {
       if (step.method !== 'POST' && target !== undefined)
         step.target = toCreated(target) as FlowStep['target'];
     }
+    for (const step of steps) {
+      const back = isGuardStep(step) ? undefined : giveBackFor(step);
+      if (back) step.giveBack = back;
+    }
     return {
       id: newRequestId(),
       title: this.title,
@@ -370,7 +373,7 @@ export class FlowPlan {
 
   /** The write that brings a stored inventory record to the plan's copy; a guard when they agree. */
   private _lotPatch(id: string): FlowStep | undefined {
-    const stored = store.find('inventory', id);
+    const stored = store.find(STOCK_TABLE, id);
     const draft = this._lots.get(id);
     if (!stored || !draft) return undefined;
     const body: Record<string, unknown> = {};
@@ -385,7 +388,7 @@ export class FlowPlan {
     return {
       key: newRequestId(),
       method: 'PATCH',
-      table: 'inventory',
+      table: STOCK_TABLE,
       target: id,
       body,
       ...(guard ? {} : { before }),
@@ -393,6 +396,17 @@ export class FlowPlan {
       what: guard ? `核对「${invLabel(stored)}」没被改过` : lotChangeText(stored, draft),
     };
   }
+}
+
+/**
+ * What an undo of a write to a stock record gives back as differences: the goods a create put
+ * there, the kilograms a patch changed.
+ */
+function giveBackFor(step: FlowStep): readonly string[] | undefined {
+  if (step.table !== STOCK_TABLE) return undefined;
+  if (step.method === 'POST') return GOODS_KEYS;
+  if (step.method === 'PATCH') return Object.keys(step.body ?? {}).filter((key) => KG_KEYS.has(key));
+  return undefined;
 }
 
 /** The values of `keys` as `row` holds them; null for a field it has not. */

@@ -5,3 +5,4 @@ export * from './run-flow.ts';
 export * from './pending-flows.ts';
 export * from './flow-lock.ts';
 export * from './flow-write.ts';
+export * from './stock-refusal.ts';

@@ -1,13 +1,14 @@
 import { Api, ApiException, RecordClient, type ApiAnswer } from '../api/index.ts';
 import { newRequestId } from '../api/request-id.ts';
-import { invQty, invQtyPatch } from '../records/inventory.ts';
+import { invQty, invQtyPatch, isEmptyLot } from '../records/inventory.ts';
 import { numOf } from '../records/numbers.ts';
-import { isPlainObject, textOf, type DataRecord } from '../records/record.ts';
+import { isPlainObject, textOf } from '../records/record.ts';
 import { recordPath } from '../api/record-client.ts';
-import { roundKg } from '../stock/kg.ts';
+import { isNoKg, KG_TOLERANCE, roundKg } from '../records/kg.ts';
 import { store } from '../store/store.ts';
 import { toast } from '../ui/index.ts';
 import {
+  giveBackOf,
   insertStep,
   isGuardStep,
   writesNothing,
@@ -23,11 +24,6 @@ import { FlowConflict, isFlowConflict, refusedWithoutWriting, sendFlowWrite } fr
 import { journal } from './journal.ts';
 
 export const FINISH_LATER_TEXT = '等网络好了点「接着做完」，已经做过的不会再做一遍。';
-
-/** Weighing noise below this is no stock: a record holding less counts as empty. */
-const EMPTY_KG = 0.001;
-
-const KG_FIELDS = new Set(['netWeight', 'qty', 'reserved']);
 
 /**
  * A journalled flow stopped at a step: what was done stays done and is listed, what was not is
@@ -241,10 +237,6 @@ async function sendStep(entry: FlowEntry, step: FlowStep, resuming: boolean): Pr
   return { replayed };
 }
 
-function isEmptyLot(row: DataRecord): boolean {
-  return invQty(row) <= EMPTY_KG && numOf(row.reserved) <= EMPTY_KG;
-}
-
 /**
  * Whether the steps not yet done can still be sent as planned: every record they change is as
  * the plan found it (or already as the step leaves it, when only its answer was lost).
@@ -253,9 +245,9 @@ export function canFinish(entry: FlowEntry): boolean {
   for (const step of entry.steps) {
     if (step.overwriting) return false;
     // Goods the flow placed and someone took since: what it writes next would claim them.
-    if (step.done && step.method === 'POST' && step.table === 'inventory' && step.createdId) {
-      const placed = store.find('inventory', step.createdId);
-      if (!placed || invQty(placed) < invQty(step.body ?? {}) - EMPTY_KG) return false;
+    if (step.done && step.method === 'POST' && giveBackOf(step) && step.createdId) {
+      const placed = store.find(step.table, step.createdId);
+      if (!placed || invQty(placed) < invQty(step.body ?? {}) - KG_TOLERANCE) return false;
       continue;
     }
     if (step.done || step.method !== 'PATCH') continue;
@@ -405,9 +397,10 @@ function keepOthers(
 ): true {
   const step = entry.steps[index];
   const restore: Record<string, unknown> = {};
+  const kilograms = giveBackOf(step) ?? [];
   let overdrawn = false;
   for (const key of Object.keys(after)) {
-    if (!KG_FIELDS.has(key)) continue;
+    if (!kilograms.includes(key)) continue;
     const others = numOf(overwriting[key]) - numOf(step.before?.[key]);
     if (roundKg(others) === 0) continue;
     const both = roundKg(numOf(after[key]) + others);
@@ -426,6 +419,7 @@ function keepOthers(
         target: step.target,
         body: restore,
         before,
+        ...(step.giveBack !== undefined ? { giveBack: step.giveBack } : {}),
         keepOnUndo: true,
         what: '补回期间别处对这条库存的改动',
       });
@@ -475,18 +469,17 @@ function takenFromPlaced(entry: FlowEntry): Map<string, number> {
   const givers = entry.steps.filter(
     (s) =>
       s.method === 'PATCH' &&
-      s.table === 'inventory' &&
       typeof s.target === 'string' &&
-      [...KG_FIELDS].some((k) => s.body && k in s.body && numOf(s.body[k]) < numOf(s.before?.[k])),
+      (giveBackOf(s) ?? []).some((k) => s.body && k in s.body && numOf(s.body[k]) < numOf(s.before?.[k])),
   );
   const onlyGiver = givers.length === 1 ? (givers[0].target as string) : undefined;
   const taken = new Map<string, number>();
   entry.steps.forEach((step, index) => {
     const src = sourceOf.get(index) ?? onlyGiver;
-    if (!src || !step.done || step.method !== 'POST' || step.table !== 'inventory' || !step.createdId) return;
-    const placed = store.find('inventory', step.createdId);
+    if (!src || !step.done || step.method !== 'POST' || !giveBackOf(step) || !step.createdId) return;
+    const placed = store.find(step.table, step.createdId);
     const short = roundKg(invQty(step.body ?? {}) - (placed ? invQty(placed) : 0));
-    if (short > EMPTY_KG) taken.set(src, roundKg((taken.get(src) ?? 0) + short));
+    if (!isNoKg(short)) taken.set(src, roundKg((taken.get(src) ?? 0) + short));
   });
   return taken;
 }
@@ -504,19 +497,24 @@ async function undoEntry(entry: FlowEntry): Promise<FlowEntry> {
   for (const step of [...entry.steps].reverse()) {
     if (!step.done || step.keepOnUndo) continue;
     const id = targetId(entry, step.target) ?? step.createdId;
+    // Kilograms are given back as differences: a stock-in on the record since then stays.
+    const kilograms = giveBackOf(step);
     if (step.method === 'POST') {
       const created = step.createdId ? store.find(step.table, step.createdId) : undefined;
       if (!created) continue;
-      if (step.table === 'inventory') {
-        const left = roundKg(invQty(created) - numOf(step.body?.netWeight) - numOf(step.body?.qty));
-        if (left <= EMPTY_KG && numOf(created.reserved) <= EMPTY_KG)
-          add({ method: 'DELETE', table: 'inventory', target: step.createdId, what: `撤回：${step.what}` });
+      if (kilograms) {
+        let left = invQty(created);
+        for (const key of kilograms) left -= numOf(step.body?.[key]);
+        left = roundKg(left);
+        if (isNoKg(left) && isNoKg(numOf(created.reserved)))
+          add({ method: 'DELETE', table: step.table, target: step.createdId, what: `撤回：${step.what}` });
         else
           add({
             method: 'PATCH',
-            table: 'inventory',
+            table: step.table,
             target: step.createdId,
             body: invQtyPatch(created, Math.max(0, left)),
+            giveBack: kilograms,
             what: `撤回：${step.what}`,
           });
       } else {
@@ -530,7 +528,7 @@ async function undoEntry(entry: FlowEntry): Promise<FlowEntry> {
       for (const [key, value] of Object.entries(after)) {
         // Sent over another change: what that change left is what comes back.
         const before = step.overwriting ? step.overwriting[key] : step.before?.[key];
-        if (step.table === 'inventory' && KG_FIELDS.has(key)) {
+        if (kilograms?.includes(key)) {
           // Given back as a difference: a stock-in on the record since then stays; goods taken
           // meanwhile off what the flow placed are not given back twice.
           let back = numOf(before) - numOf(value);
@@ -546,7 +544,14 @@ async function undoEntry(entry: FlowEntry): Promise<FlowEntry> {
         }
       }
       if (Object.keys(body).length > 0)
-        add({ method: 'PATCH', table: step.table, target: id, body, what: `撤回：${step.what}` });
+        add({
+          method: 'PATCH',
+          table: step.table,
+          target: id,
+          body,
+          ...(kilograms !== undefined ? { giveBack: kilograms } : {}),
+          what: `撤回：${step.what}`,
+        });
     }
     // A delete is the last kind of step of a plan: after one, only removals of emptied records
     // remain, which never stop a flow from being finished.

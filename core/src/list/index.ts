@@ -1,5 +1,4 @@
 export {
-  isBlankInventoryRow,
   sortKeyOf,
   newestFirst,
   searchTextOf,
@@ -23,14 +22,7 @@ export {
   rowMenuEntries,
   rowTap,
 } from './row-menu.ts';
-export {
-  searchHint,
-  addButtonText,
-  emptyListText,
-  formSavedText,
-  NEW_PRODUCT_TOOLTIP,
-  NEW_PRODUCT_SAVED_TEXT,
-} from './list-texts.ts';
+export { searchHint, addButtonText, emptyListText, formSavedText } from './list-texts.ts';
 export {
   DELETE_FAILED_TEXT,
   DELETED_TEXT,
@@ -39,14 +31,3 @@ export {
   deleteQuestion,
   deleteRecord,
 } from './record-delete.ts';
-export {
-  RESET_PASSWORD_LABEL,
-  RESET_PASSWORD_TOO_SHORT,
-  RESET_PASSWORD_DONE,
-  RESET_PASSWORD_FAILED,
-  TOGGLE_FAILED_TEXT,
-  toggledText,
-  toggleActive,
-  resetPasswordTitle,
-  resetPassword,
-} from './account-actions.ts';

@@ -20,7 +20,3 @@ export function emptyListText(module: string, query: string): string {
 export function formSavedText(row: DataRecord | undefined): string {
   return row ? '已保存' : '已新增';
 }
-
-/** Inventory's app-bar button for a new product, and its toast after the save. */
-export const NEW_PRODUCT_TOOLTIP = '新增品种';
-export const NEW_PRODUCT_SAVED_TEXT = '已新增品种';

@@ -7,7 +7,7 @@ import {
   finishAction,
   type ActionContext,
   type ConfirmRequest,
-} from '../stock/flow-context.ts';
+} from '../actions/action-context.ts';
 import { moduleDescriptor } from '../modules/module-registry.ts';
 import type { DeleteOutcome } from '../modules/module-descriptor.ts';
 import { toast } from '../ui/index.ts';

@@ -1,21 +1,7 @@
-import { invQty } from '../records/inventory.ts';
 import { moduleDescriptor } from '../modules/module-registry.ts';
-import { textOf, trimmedOf, type DataRecord } from '../records/record.ts';
+import { textOf, type DataRecord } from '../records/record.ts';
 import { specOf } from '../schema/spec-of.ts';
 import { store } from '../store/store.ts';
-
-/**
- * An inventory row with nothing to show: no product name, vat or batch number, and no stock.
- * Such rows are left behind when a lot is used up and only clutter the list.
- */
-export function isBlankInventoryRow(row: DataRecord): boolean {
-  return (
-    trimmedOf(row.productName) === '' &&
-    trimmedOf(row.lotNo) === '' &&
-    trimmedOf(row.batchNo) === '' &&
-    invQty(row) <= 0
-  );
-}
 
 /** What a list sorts by: the server's `createdAt`, else the record's `date`, else nothing. */
 export function sortKeyOf(row: DataRecord): string {

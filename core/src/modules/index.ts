@@ -1,10 +1,2 @@
 export * from './module-descriptor.ts';
 export * from './module-registry.ts';
-export { AUTO_SHIPMENT_BADGE, shipmentsModule } from './shipments.ts';
-export { processingModule } from './processing.ts';
-export { inventoryModule } from './inventory.ts';
-export { productsModule } from './products.ts';
-export { customersModule } from './customers.ts';
-export { ordersModule } from './orders.ts';
-export { usersModule } from './users.ts';
-import './register-modules.ts';

@@ -2,7 +2,7 @@ import type { FormExtension } from '../form/form-module.ts';
 import type { FormState } from '../form/form-state.ts';
 import type { DataRecord } from '../records/record.ts';
 import type { TableKey } from '../shared/constants.ts';
-import type { ActionContext } from '../stock/flow-context.ts';
+import type { ActionContext } from '../actions/action-context.ts';
 
 export type { FormExtension };
 

@@ -1,3 +1,2 @@
 export * from './node-transport.ts';
 export * from './session-file.ts';
-export * from './journal-file.ts';

@@ -8,11 +8,12 @@ export {
   invAvail,
   invQtyField,
   invQtyPatch,
+  invTakeField,
+  isEmptyLot,
+  isOwnWarehouse,
   invColorText,
   invLabel,
-  invLabelFull,
   normLocation,
 } from './inventory.ts';
-export { receiptList, receiptsQty } from './receipts.ts';
-export { shortInputs, startWordOf } from './work-order-texts.ts';
-export { type InitialsConverter, autoShortCode, loadInitialsConverter } from './short-code.ts';
+export { roundKg } from './kg.ts';
+export { localDayText, parseDay, DATE_PICKER_FIRST, DATE_PICKER_LAST, datePickerStart } from './local-day.ts';

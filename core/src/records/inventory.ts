@@ -1,5 +1,5 @@
 import { OWN_WAREHOUSE } from '../shared/constants.ts';
-import { store } from '../store/store.ts';
+import { isNoKg } from './kg.ts';
 import { numOf } from './numbers.ts';
 import { textOf, trimmedOf, type DataRecord } from './record.ts';
 
@@ -35,15 +35,33 @@ export function invQtyField(r: DataRecord): InvQtyField {
 }
 
 /**
- * The PATCH body that sets a record's quantity to x, so that {@link invQty} reads x afterwards.
- * The quantity field comes first. Setting qty to 0 on an untracked record that still carries a
- * stale net weight also clears that weight: otherwise invQty would fall back to it and the
- * emptied record would show its old stock again.
+ * The field a move takes a record's goods from: the one {@link invQty} reads, or the other one
+ * when only that holds any (a lot whose kilograms were kept in qty).
  */
-export function invQtyPatch(r: DataRecord, x: number): Partial<Record<InvQtyField, number>> {
+export function invTakeField(r: DataRecord): InvQtyField {
   const field = invQtyField(r);
+  const other = field === 'qty' ? 'netWeight' : 'qty';
+  return numOf(r[field]) <= 0 && numOf(r[other]) > 0 ? other : field;
+}
+
+/**
+ * The PATCH body that sets a record's quantity to x, so that {@link invQty} reads x afterwards
+ * (or sets `field`, the one a move took from). The quantity field comes first. Setting qty to 0
+ * on a record that still carries a stale net weight also clears that weight: otherwise invQty
+ * would fall back to it and the emptied record would show its old stock again.
+ */
+export function invQtyPatch(
+  r: DataRecord,
+  x: number,
+  field: InvQtyField = invQtyField(r),
+): Partial<Record<InvQtyField, number>> {
   if (field === 'qty' && x === 0 && numOf(r.netWeight) !== 0) return { qty: 0, netWeight: 0 };
   return { [field]: x };
+}
+
+/** A record that holds no goods and no reservation, weighing noise aside. */
+export function isEmptyLot(r: DataRecord): boolean {
+  return isNoKg(invQty(r)) && isNoKg(numOf(r.reserved));
 }
 
 /** Colour name and colour number, trimmed, joined with a blank. */
@@ -66,19 +84,24 @@ function labelParts(r: DataRecord, yarnType: string): string {
   return parts.join(' · ');
 }
 
-/** One-line description of a lot, e.g. 大肚纱 · 1/2.8 · 缸 C15 · 批 A7 · 净黑 K12. */
-export function invLabel(r: DataRecord): string {
-  return labelParts(r, '');
+/**
+ * One-line description of a lot, e.g. 大肚纱 · 1/2.8 · 缸 C15 · 批 A7 · 净黑 K12; a yarn type,
+ * when given, follows the count.
+ */
+export function invLabel(r: DataRecord, yarnType = ''): string {
+  return labelParts(r, yarnType);
 }
 
-/** As {@link invLabel}, with the product's yarn type after the count; used on printed documents. */
-export function invLabelFull(r: DataRecord): string {
-  const product = textOf(r.productId) === '' ? undefined : store.find('products', r.productId);
-  return labelParts(r, product ? trimmedOf(product.yarnType) : '');
-}
+/** The short name older records give the own warehouse. */
+const OWN_WAREHOUSE_SHORT = '本厂';
 
 /** A place of stock as compared everywhere: trimmed, with the empty text and "本厂" meaning the own warehouse. */
 export function normLocation(location: unknown): string {
   const t = trimmedOf(location);
-  return t === '' || t === '本厂' ? OWN_WAREHOUSE : t;
+  return t === '' || t === OWN_WAREHOUSE_SHORT ? OWN_WAREHOUSE : t;
+}
+
+/** Whether a place is the own warehouse, by any of its names. */
+export function isOwnWarehouse(location: unknown): boolean {
+  return normLocation(location) === OWN_WAREHOUSE;
 }

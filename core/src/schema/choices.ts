@@ -94,10 +94,10 @@ export function invOptsAt(location: unknown): Choice[] {
 class DistinctTexts {
   private readonly seen = new Set<string>();
 
-  add(texts: Iterable<unknown>, skip?: string): this {
+  add(texts: Iterable<unknown>): this {
     for (const v of texts) {
       const t = trimmedOf(v);
-      if (t !== '' && t !== skip) this.seen.add(t);
+      if (t !== '') this.seen.add(t);
     }
     return this;
   }
@@ -112,10 +112,7 @@ export const locationOpts = perLoadChoices(() =>
   new DistinctTexts()
     .add([OWN_WAREHOUSE, AT_CUSTOMER])
     .add(store.rows('factories').map((f) => f.name))
-    .add(
-      store.rows('inventory').map((r) => r.location),
-      '本厂',
-    )
+    .add(store.rows('inventory').map((r) => normLocation(r.location)))
     .choices(),
 );
 

@@ -7,7 +7,7 @@ export {
   type ModuleDef,
   type IconName,
 } from './types.ts';
-export { MODULES } from './module-list.ts';
+export { moduleList } from './module-list.ts';
 export { specOf } from './spec-of.ts';
 export { COLORS, NEUTRAL_ROW_COLOR, statusColor } from './colors.ts';
 export {
@@ -30,15 +30,5 @@ export {
   productLabelShort,
   productRecordLabel,
   compOfProduct,
+  invLabelFull,
 } from './product-labels.ts';
-export { ORDER_STATUSES } from './modules/orders.ts';
-export { NO_CONTACT } from './modules/customers.ts';
-export { DYED_YARN, INVENTORY_REFUSALS, isBelowWarn } from './modules/inventory.ts';
-export { YARN_TYPES, blendSourceCount } from './modules/products.ts';
-export { FACTORY_TYPES, factoryStockKg } from './modules/factories.ts';
-export { PROCESSES, WORK_ORDER_STATUSES, WORK_DONE, factoryProcess } from './modules/processing.ts';
-export { STOCK_IN, STOCK_OUT } from './modules/stock-logs.ts';
-export { PRODUCTION_STAGES } from './modules/production.ts';
-export { SAMPLE_STATUSES } from './modules/samples.ts';
-export { PAYMENT_METHODS } from './modules/payments.ts';
-export { ACCOUNT_DISABLED, isAccountActive } from './modules/users.ts';

@@ -1,3 +1,4 @@
+import { invLabel } from '../records/inventory.ts';
 import { textOf, trimmedOf, type DataRecord } from '../records/record.ts';
 import { firstProductByNameSpec, nameSpecKey, recordById } from './indexes.ts';
 
@@ -45,4 +46,9 @@ export function compOfProduct(productId: unknown, name: unknown, spec: unknown):
   const n = trimmedOf(name);
   if (n === '') return '';
   return trimmedOf(firstProductByNameSpec().get(nameSpecKey(n, spec))?.composition);
+}
+
+/** As {@link invLabel}, with the yarn type of the lot's product after the count; used on printed documents. */
+export function invLabelFull(r: DataRecord): string {
+  return invLabel(r, trimmedOf(productById(r.productId)?.yarnType));
 }

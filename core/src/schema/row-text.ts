@@ -14,12 +14,6 @@ export function joinParts(parts: readonly RowPart[], separator = ' · '): string
   return text ?? '';
 }
 
-/** The part when its text is not empty, else nothing. */
-export function ifText(v: unknown, prefix = ''): string | undefined {
-  const t = textOf(v);
-  return t === '' ? undefined : prefix + t;
-}
-
 /** A name for display: "未命名" when absent or empty. */
 export function nameOrUnnamed(v: unknown): string {
   const t = textOf(v);

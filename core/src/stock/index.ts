@@ -1,62 +1,25 @@
+export { type MoveEntry, type StoredMove, storedMoves } from './stock-moves.ts';
 export {
-  type MoveField,
-  type MoveEntry,
-  type StockMoves,
-  type StoredMove,
-  storedMoves,
-} from './stock-moves.ts';
-export { StockMover, StockRefusal, type PlannedMove } from './stock-mover.ts';
-export { roundKg } from './kg.ts';
+  type PlannedMove,
+  type FactoryMove,
+  type FactoryUse,
+  type ReturnedGoods,
+  type ReverseOptions,
+  planMove,
+  canReverse,
+  reverseRefusal,
+  planReverse,
+  removeEmptied,
+  planConsume,
+  planReceive,
+} from './stock-mover.ts';
 export { compactInvLabel, inputSubtitle, pickerTitle } from './lot-labels.ts';
+export { type LotPickerRow, LotPicker } from './lot-picker.ts';
 export {
-  type ShipmentLine,
-  type ShipmentLineValues,
-  type LotPickerRow,
-  type ShipRowView,
-  SHIP_ITEMS_HINT,
-  SHIP_LINES_NOTE,
-  SHIP_QTY_HINT,
-  SHIP_WARN_HINT,
-  NO_OWN_STOCK_TEXT,
-  NO_SHIP_LINES_TEXT,
-  shipLotCandidates,
-  LotPicker,
-  ShipLotPicker,
-  ShipmentLines,
-} from './shipment-lines.ts';
-export { shipNoPrefix, genShipNo } from './shipment-number.ts';
-export {
-  SHIP_NOTE,
-  SHIP_USED_EDIT_TEXT,
-  SHIP_SYNC_FAILED_TEXT,
-  SHIP_FACTORY_MISSING_TEXT,
-  shipFactoryName,
-  shipSameQty,
-  planShipWarns,
-  planShipmentSave,
-  shipmentUndoRefusal,
-  isAutoShipment,
-  autoShipEditText,
-  claimedShipmentText,
-  workOrderName,
-  shipMovesChange,
-  prepareShipmentValues,
-} from './shipment-sync.ts';
-export {
-  AUTO_SHIPMENT_DELETE_TEXT,
-  USED_SHIPMENT_DELETE_TEXT,
-  type DeleteOutcome,
-  shipmentDeleteQuestion,
-  planShipmentDelete,
-  deleteShipment,
-} from './shipment-delete.ts';
-export {
-  type ConfirmRequest,
-  type Confirm,
-  type ActionContext,
-  failureText,
-  refreshOrToast,
-} from './flow-context.ts';
-export { type StockLogType, planStockLog } from './stock-log.ts';
-export { type StockActionOutcome, BAD_WEIGHT_TEXT, typedWeight, MoveStockDialog } from './move-stock.ts';
-export { QuickStockDialog } from './quick-stock.ts';
+  WORK_DONE,
+  isOpenWorkOrder,
+  workOrderClaims,
+  factoryLocked,
+  factoryAvail,
+  ownLock,
+} from './claims.ts';

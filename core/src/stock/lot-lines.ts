@@ -1,5 +1,24 @@
-import { typedKg } from './kg.ts';
+import { typedKg } from '../records/kg.ts';
+import { qtyOf } from '../records/numbers.ts';
+import { isPlainObject, textOf, trimmedOf, type DataRecord } from '../records/record.ts';
 import { compactInvLabel } from './lot-labels.ts';
+
+/** A line's kg as its input first shows it: the stored weight, or empty when there is none yet. */
+export function kgInputText(kg: number): string {
+  return kg > 0 ? qtyOf(kg) : '';
+}
+
+/**
+ * The lot and label of a stored line; a line without a label takes the lot's label now, and
+ * nothing comes of one whose lot is gone too.
+ */
+export function storedLine(e: unknown): (DataRecord & { invId: string; label: string }) | undefined {
+  if (!isPlainObject(e)) return undefined;
+  const invId = textOf(e.invId);
+  let label = trimmedOf(e.label);
+  if (label === '' && invId !== '') label = compactInvLabel(invId);
+  return label === '' ? undefined : { ...e, invId, label };
+}
 
 /** A line of a lots editor as it is edited: its lot, label, kg and the kg input's text. */
 export interface EditedLotLine {

@@ -1,8 +1,6 @@
+import type { InvQtyField } from '../records/inventory.ts';
 import { numOf } from '../records/numbers.ts';
 import { isPlainObject, textOf } from '../records/record.ts';
-
-/** The field of an inventory record that a move reduced. */
-export type MoveField = 'netWeight' | 'qty';
 
 /**
  * One movement of stock to a factory, kept on the delivery or work order so that an edit or
@@ -13,7 +11,7 @@ export interface MoveEntry {
   /** The inventory record that was reduced. */
   srcId: string;
   /** The field of the source that was reduced; empty for a kept entry. */
-  field: MoveField | '';
+  field: InvQtyField | '';
   /** Kilograms moved; 0 for a kept entry. */
   qty: number;
   /** The inventory record created at the factory; empty when the server sent no row. */
@@ -21,17 +19,11 @@ export interface MoveEntry {
   kept?: true;
 }
 
-/** The undo log of a delivery or work order: its moves in the order they were made. */
-export interface StockMoves {
-  out: MoveEntry[];
-  factory: string;
-}
-
 /** A stored move entry as read back: every value defaults to empty or 0. */
 export interface StoredMove {
   srcId: string;
   /** The reduced field, or empty when the entry names none we can restore. */
-  field: MoveField | '';
+  field: InvQtyField | '';
   qty: number;
   newId: string;
 }

@@ -1,5 +1,5 @@
 import { Api, LOGIN_PATH, LOGOUT_PATH, type ApiAnswer, type ApiReply } from '../api/index.ts';
-import { isPlainObject, type DataRecord } from '../records/record.ts';
+import { isPlainObject, textOf, type DataRecord } from '../records/record.ts';
 import { applyChanges, CHANGES_SINCE_HEADER, REVISION_HEADER, type Tables } from './data-changes.ts';
 
 export type { Tables } from './data-changes.ts';
@@ -194,8 +194,7 @@ export class Store {
   }
 
   get roleLabel(): string {
-    const label = this.me?.label ?? this.me?.role;
-    return label === undefined || label === null ? '' : String(label);
+    return textOf(this.me?.label ?? this.me?.role);
   }
 
   /** Logs in and loads. Errors go to the caller; a failed load leaves the store logged out. */
@@ -314,7 +313,7 @@ export class Store {
     const meta = isPlainObject(answer.meta) ? answer.meta : {};
 
     if (isPlainObject(answer.me)) this.me = answer.me;
-    this.today = answer.today === undefined || answer.today === null ? '' : String(answer.today);
+    this.today = textOf(answer.today);
     this.tables = tables;
     this._held = held;
     this.perms = textMap(meta.perms);

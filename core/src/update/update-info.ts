@@ -1,4 +1,5 @@
 import type { ApiAnswer } from '../api/index.ts';
+import { textOf } from '../records/record.ts';
 import { BUILD_VERSION_CODE, BUILD_VERSION_NAME } from '../shared/constants.ts';
 import type { VersionAnswer } from '../shared/version-answer.ts';
 
@@ -7,7 +8,6 @@ export { VERSION_PATH } from '../shared/version-answer.ts';
 /** The server's version answer, read the one way the update uses it. */
 export type UpdateInfo = VersionAnswer;
 
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const integerOf = (value: unknown): number =>
   typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
 

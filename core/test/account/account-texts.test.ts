@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import {
   avatarSign,
   clearedTotal,
-  isNewPasswordTooShort,
   permissionText,
   resetDoneText,
   resetInputProblem,
   serverHostOf,
 } from '../../src/account/index.ts';
+import { isPasswordTooShort } from '../../src/shared/constants.ts';
 
 describe('account page texts', () => {
   it.each([
@@ -43,7 +43,7 @@ describe('password change', () => {
     ['abcd', false],
     [' ab cd ', false],
   ])('new password %j too short: %s', (pw, short) => {
-    expect(isNewPasswordTooShort(pw)).toBe(short);
+    expect(isPasswordTooShort(pw)).toBe(short);
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { factorySheets, kgText, type FactoryLine } from '../../src/documents/factory-sheet.ts';
-import { deliveryNote, deliveryNoteSheets } from '../../src/documents/delivery-note.ts';
-import { workOrderDoc, workOrderSheets } from '../../src/documents/work-order-doc.ts';
+import { deliveryNote, deliveryNoteSheets } from '../../src/modules/shipments/delivery-note.ts';
+import { workOrderDoc, workOrderSheets } from '../../src/modules/processing/work-order-doc.ts';
 
 const PER_SHEET = 10;
 

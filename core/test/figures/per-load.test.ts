@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import * as figures from '../../src/figures/index.ts';
-import { pendingJobs } from '../../src/processing/index.ts';
+import { pendingJobs } from '../../src/modules/processing/index.ts';
 import { store } from '../../src/store/store.ts';
 import * as plain from './plain-figures.ts';
 

@@ -21,7 +21,7 @@ import {
   workbenchAlerts,
   workbenchTiles,
 } from '../../src/figures/index.ts';
-import { MODULES } from '../../src/schema/index.ts';
+import { moduleList } from '../../src/schema/index.ts';
 import { store } from '../../src/store/store.ts';
 
 type Fields = Record<string, unknown>;
@@ -284,7 +284,7 @@ describe('jobs card', () => {
 
 describe('shortcuts', () => {
   it('start with 开单 for order writers and stop at eight', () => {
-    const nine = MODULES.slice(0, 9);
+    const nine = moduleList().slice(0, 9);
     const tiles = quickTiles(perms({ orders: 'rw' }), nine);
     expect(tiles.map((t) => t.title)).toEqual(['开单', ...nine.slice(0, 7).map((m) => m.title)]);
     expect(quickTiles(perms({ orders: 'r' }), nine).map((t) => t.title)).toEqual(

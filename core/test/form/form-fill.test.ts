@@ -1,14 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  FormState,
-  datePickerStart,
-  fieldHint,
-  fieldLabel,
-  localDayText,
-  selectChoices,
-  selectedChoice,
-} from '../../src/form/index.ts';
-import { receiptHint } from '../../src/processing/index.ts';
+import { FormState, fieldHint, fieldLabel, selectChoices, selectedChoice } from '../../src/form/index.ts';
+import { datePickerStart, localDayText } from '../../src/records/index.ts';
+import { receiptHint } from '../../src/modules/processing/index.ts';
 import type { DataRecord } from '../../src/records/index.ts';
 import { specOf } from '../../src/schema/index.ts';
 import { store } from '../../src/store/index.ts';

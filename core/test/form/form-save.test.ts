@@ -7,7 +7,7 @@ import {
 } from '../../src/api/index.ts';
 import { collectShown, FormState, saveForm, SAVED_RELOAD_FAILED_TEXT } from '../../src/form/index.ts';
 import type { NodeTransport } from '../../src/node/index.ts';
-import type { WorkOrderFormExtension } from '../../src/processing/index.ts';
+import type { WorkOrderFormExtension } from '../../src/modules/processing/index.ts';
 import type { DataRecord } from '../../src/records/index.ts';
 import { specOf, type ColSpec } from '../../src/schema/index.ts';
 import { store } from '../../src/store/index.ts';

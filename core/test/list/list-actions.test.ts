@@ -2,14 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loginCookie } from '@lanqiao/server/testing';
 import { Api } from '../../src/api/index.ts';
 import { store } from '../../src/store/store.ts';
-import type { ConfirmRequest } from '../../src/stock/index.ts';
-import {
-  deleteQuestion,
-  deleteRecord,
-  resetPassword,
-  resetPasswordTitle,
-  toggleActive,
-} from '../../src/list/index.ts';
+import type { ConfirmRequest } from '../../src/actions/index.ts';
+import { deleteQuestion, deleteRecord } from '../../src/list/index.ts';
+import { resetPassword, resetPasswordTitle, toggleActive } from '../../src/modules/users/index.ts';
 import { create, unique, useAdminSession } from '../support/reference-server.ts';
 
 type Row = Record<string, unknown>;

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { customersSpec } from '../../src/schema/modules/customers.ts';
+import { customersSpec } from '../../src/modules/customers/schema.ts';
+import { isBlankInventoryRow } from '../../src/modules/inventory/inventory-list.ts';
 import { store } from '../../src/store/store.ts';
 import {
   addButtonText,
   emptyListText,
-  isBlankInventoryRow,
   orderedRows,
   rowCard,
   searchHint,

@@ -3,12 +3,12 @@ import {
   invAvail,
   invColorText,
   invLabel,
-  invLabelFull,
   invQty,
   invQtyPatch,
   invReserved,
   normLocation,
 } from '../../src/records/inventory.ts';
+import { invLabelFull } from '../../src/schema/product-labels.ts';
 import { store } from '../../src/store/store.ts';
 
 describe('invQty and invQtyPatch', () => {

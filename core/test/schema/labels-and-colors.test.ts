@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { statusColor } from '../../src/schema/colors.ts';
-import { factoryProcess } from '../../src/schema/modules/processing.ts';
+import { factoryProcess } from '../../src/modules/processing/schema.ts';
 import { compOfProduct, productLabel, productLabelShort } from '../../src/schema/product-labels.ts';
 import { seedStore } from './fixture.ts';
 

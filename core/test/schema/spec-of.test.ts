@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TABLE_KEYS } from '../../src/shared/constants.ts';
-import { MODULES } from '../../src/schema/module-list.ts';
+import { moduleList } from '../../src/schema/module-list.ts';
 import { specOf } from '../../src/schema/spec-of.ts';
 import { FTYPES } from '../../src/schema/types.ts';
 
@@ -10,8 +10,8 @@ describe('specOf', () => {
   });
 
   it('describes every module of the launcher under its own key and title', () => {
-    expect(MODULES.map((m) => m.key)).toEqual([...TABLE_KEYS]);
-    for (const m of MODULES) {
+    expect(moduleList().map((m) => m.key)).toEqual([...TABLE_KEYS]);
+    for (const m of moduleList()) {
       const spec = specOf(m.key);
       expect([spec.key, spec.title]).toEqual([m.key, m.title]);
     }
@@ -23,7 +23,7 @@ describe('specOf', () => {
       'delivery-truck',
       'delivery-truck',
     ]);
-    expect(MODULES.map((m) => m.icon)).toEqual([
+    expect(moduleList().map((m) => m.icon)).toEqual([
       'receipt',
       'people',
       'storage-box',

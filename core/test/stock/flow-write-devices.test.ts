@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { TransportError, type Transport } from '../../src/api/index.ts';
 import { FLOW_WRITE_PATH, journal, pendingFlows, resumeFlow } from '../../src/journal/index.ts';
-import { deleteShipment } from '../../src/stock/index.ts';
+import { deleteShipment } from '../../src/modules/shipments/index.ts';
 import { store } from '../../src/store/store.ts';
 import { saveAndFind, workOrderForm } from '../support/form-saves.ts';
 import { deleteRecord } from '../../src/list/index.ts';
-import { deleteWorkOrder } from '../../src/processing/index.ts';
+import { deleteWorkOrder } from '../../src/modules/processing/index.ts';
 import { useAdminSession } from '../support/reference-server.ts';
 import { SecondDevice } from '../support/second-device.ts';
 import { itRecordsStockWithoutTheProductRight, STOCK_WITHOUT_PRODUCTS } from '../support/workshop-user.ts';

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { TransportError, type Transport } from '../../src/api/index.ts';
 import { journal, pendingFlows, resumeFlow, type FlowOutcome } from '../../src/journal/index.ts';
-import { deleteShipment, QuickStockDialog } from '../../src/stock/index.ts';
+import { deleteShipment } from '../../src/modules/shipments/index.ts';
+import { QuickStockDialog } from '../../src/modules/inventory/index.ts';
 import { store } from '../../src/store/store.ts';
 import { noticeSettledSave, SAVE_FINISHED_ELSEWHERE_TEXT, saveForm } from '../../src/form/index.ts';
 import { saveAndFind } from '../support/form-saves.ts';
@@ -113,6 +114,39 @@ describe('a stock-out of 7 kg refused before the server, while another phone tak
       expect([kgOf(lotId), logs()]).toEqual(outcomes[outcome as keyof typeof outcomes]);
     },
   );
+});
+
+describe('a delivery stopped after its first lot, whose placed goods another phone partly took', () => {
+  // Entries stored by an earlier build named the stock table instead of saying what they give back.
+  it.each([
+    { stored: 'as planned now', strip: false },
+    { stored: 'by a build before steps said what they give back', strip: true },
+  ])('is undone with the goods given back as differences ($stored)', async ({ strip }) => {
+    const { factory, a, b, form } = await twoLotDelivery();
+    cutAt(3, false);
+    expect(await saveForm(form)).toBe(false);
+    let [entry] = pendingFlows();
+    expect(entry.steps.map((s) => [s.table, s.giveBack])).toEqual([
+      ['inventory', ['netWeight']],
+      ['inventory', ['netWeight', 'qty']],
+      ['inventory', ['netWeight']],
+      ['inventory', ['netWeight', 'qty']],
+      ['shipments', undefined],
+    ]);
+    if (strip) {
+      entry = { ...entry, steps: entry.steps.map(({ giveBack: _, ...step }) => step) };
+      journal.put(entry);
+    }
+    await store.refresh();
+    await phone2.restock(stockAt(factory.name)[0], -5);
+    await phone2.restock(store.find('inventory', a)!, 5);
+    expect(await resumeFlow(entry)).toBe('undone');
+    await store.refresh();
+    // 大肚纱 gets back what is still on its placed record: 100 + 5 in − 5 taken at the factory.
+    expect([kgOf(a), kgOf(b), stockAt(factory.name).length, deliveriesTo(factory.id).length]).toEqual([
+      100, 50, 0, 0,
+    ]);
+  });
 });
 
 describe('two tabs settling the same stopped delivery at once', () => {

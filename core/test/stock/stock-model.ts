@@ -2,15 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { TransportError, type Transport } from '../../src/api/index.ts';
 import { isGuardStep, journal, pendingFlows, resumeFlow, type FlowOutcome } from '../../src/journal/index.ts';
-import {
-  workOrderClaims,
-  isOpenWorkOrder,
-  ReceiptDialog,
-  deleteWorkOrder,
-} from '../../src/processing/index.ts';
-import { invQty, receiptList, type DataRecord } from '../../src/records/index.ts';
+import { ReceiptDialog, deleteWorkOrder } from '../../src/modules/processing/index.ts';
+import { workOrderClaims, isOpenWorkOrder } from '../../src/stock/index.ts';
+import { invQty, type DataRecord } from '../../src/records/index.ts';
+import { receiptList } from '../../src/modules/processing/index.ts';
 import { deleteRecord } from '../../src/list/index.ts';
-import { deleteShipment, MoveStockDialog, QuickStockDialog, storedMoves } from '../../src/stock/index.ts';
+import { storedMoves } from '../../src/stock/index.ts';
+import { deleteShipment } from '../../src/modules/shipments/index.ts';
+import { MoveStockDialog, QuickStockDialog } from '../../src/modules/inventory/index.ts';
 import { store } from '../../src/store/store.ts';
 import { saveForm } from '../../src/form/index.ts';
 import { deliveryForm, workOrderForm } from '../support/form-saves.ts';

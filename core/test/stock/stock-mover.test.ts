@@ -1,8 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { Api } from '../../src/api/index.ts';
 import { store } from '../../src/store/store.ts';
-import { StockMover } from '../../src/stock/index.ts';
-import { createFactory, keepsTotalWeight, kgOf, lot, seedLots, stockAt } from './stock-fixtures.ts';
+import { canReverse } from '../../src/stock/index.ts';
+import {
+  consumeAtFactory,
+  createFactory,
+  keepsTotalWeight,
+  kgOf,
+  lot,
+  moveToFactory,
+  receiveIn,
+  reverseMoves,
+  seedLots,
+  stockAt,
+} from './stock-fixtures.ts';
 import { create, unique, useAdminSession } from '../support/reference-server.ts';
 
 useAdminSession();
@@ -69,7 +80,9 @@ describe('moveToFactory', () => {
       location: '本厂仓库',
       ...source,
     });
-    const entry = await keepsTotalWeight(() => StockMover.moveToFactory(factory.name, src, '送厂', qty));
+    const entry = await keepsTotalWeight(() =>
+      moveToFactory({ from: src, to: factory.name, note: '送厂', kg: qty }),
+    );
 
     expect(entry).toEqual({ srcId: src, field, qty: moved, newId: expect.any(String) });
     expect(lot(src)).toMatchObject(left);
@@ -96,7 +109,7 @@ describe('moveToFactory', () => {
     const factory = await createFactory();
     const [src] = await seedLots({ batchNo: 'K1', netWeight: 40, location: factory.name });
     const before = store.rows('inventory').length;
-    const entry = await StockMover.moveToFactory(factory.name, src, '送厂', 10);
+    const entry = await moveToFactory({ from: src, to: factory.name, note: '送厂', kg: 10 });
     await store.refresh();
     expect(entry).toEqual({ srcId: src, field: '', qty: 0, newId: '', kept: true });
     expect(kgOf(src)).toBe(40);
@@ -116,7 +129,7 @@ describe('moveToFactory', () => {
     );
     const id = invId === 'SRC' ? src : invId === 'EMPTY' ? empty : invId;
     const before = store.rows('inventory').length;
-    expect(await StockMover.moveToFactory(factory, id, '送厂', qty)).toBeUndefined();
+    expect(await moveToFactory({ from: id, to: factory, note: '送厂', kg: qty })).toBeUndefined();
     await store.refresh();
     expect(store.rows('inventory')).toHaveLength(before);
     expect(kgOf(src)).toBe(10);
@@ -125,8 +138,8 @@ describe('moveToFactory', () => {
   it('a second move of the same lot starts from what the first one wrote', async () => {
     const factory = await createFactory();
     const [src] = await seedLots({ batchNo: 'D1', netWeight: 100 });
-    await StockMover.moveToFactory(factory.name, src, '送厂', 30);
-    await StockMover.moveToFactory(factory.name, src, '送厂', 25);
+    await moveToFactory({ from: src, to: factory.name, note: '送厂', kg: 30 });
+    await moveToFactory({ from: src, to: factory.name, note: '送厂', kg: 25 });
     await store.refresh();
     expect(kgOf(src)).toBe(45);
     expect(stockAt(factory.name).map((r) => r.netWeight)).toEqual([30, 25]);
@@ -140,9 +153,7 @@ describe('canReverse', () => {
     [50, true],
   ])('a move of 50 kg whose record now holds %s kg: %s', async (now, expected) => {
     const [placed] = await seedLots({ batchNo: 'C1', netWeight: now, location: unique('厂') });
-    expect(StockMover.canReverse({ out: [{ srcId: 'x', field: 'netWeight', qty: 50, newId: placed }] })).toBe(
-      expected,
-    );
+    expect(canReverse({ out: [{ srcId: 'x', field: 'netWeight', qty: 50, newId: placed }] })).toBe(expected);
   });
 
   it.each([
@@ -152,7 +163,7 @@ describe('canReverse', () => {
     ['a placed record that is gone', { out: [{ srcId: 'x', field: 'netWeight', qty: 50, newId: 'gone' }] }],
     ['a kept entry', { out: [{ srcId: 'x', field: '', qty: 0, newId: '', kept: true }] }],
   ])('is true for %s', (_name, stockMoves) => {
-    expect(StockMover.canReverse(stockMoves)).toBe(true);
+    expect(canReverse(stockMoves)).toBe(true);
   });
 });
 
@@ -166,12 +177,12 @@ describe('reverseMoves', () => {
     );
     await keepsTotalWeight(async () => {
       const moves = [
-        await StockMover.moveToFactory(factory.name, a, '送厂', 30),
-        await StockMover.moveToFactory(factory.name, b, '送厂', 15),
-        await StockMover.moveToFactory(factory.name, kept, '送厂', 5),
+        await moveToFactory({ from: a, to: factory.name, note: '送厂', kg: 30 }),
+        await moveToFactory({ from: b, to: factory.name, note: '送厂', kg: 15 }),
+        await moveToFactory({ from: kept, to: factory.name, note: '送厂', kg: 5 }),
       ];
       // Straight after the moves, before any reload: the undo must start from what they wrote.
-      await StockMover.reverseMoves({ out: moves, factory: factory.name });
+      await reverseMoves({ out: moves, factory: factory.name });
     });
     expect([kgOf(a), kgOf(b), kgOf(kept)]).toEqual([100, 40, 7]);
     expect(stockAt(factory.name).map((r) => r.id)).toEqual([kept]);
@@ -180,12 +191,12 @@ describe('reverseMoves', () => {
   it('refuses, before writing, an undo whose source lot is gone: the goods would belong to nobody', async () => {
     const factory = await createFactory();
     const [gone, a] = await seedLots({ batchNo: 'G1', netWeight: 10 }, { batchNo: 'G2', netWeight: 20 });
-    const m1 = await StockMover.moveToFactory(factory.name, gone, '送厂', 4);
-    const m2 = await StockMover.moveToFactory(factory.name, a, '送厂', 5);
+    const m1 = await moveToFactory({ from: gone, to: factory.name, note: '送厂', kg: 4 });
+    const m2 = await moveToFactory({ from: a, to: factory.name, note: '送厂', kg: 5 });
     await Api.call('DELETE', `/api/data/inventory/${gone}`);
     await store.refresh();
     await expect(
-      StockMover.reverseMoves({
+      reverseMoves({
         out: [m1, 'junk', { srcId: a, field: 'reserved', qty: 99, newId: '' }, m2],
         factory: factory.name,
       }),
@@ -198,11 +209,11 @@ describe('reverseMoves', () => {
   it('takes off a placed record only what the move put there', async () => {
     const factory = await createFactory();
     const [a] = await seedLots({ batchNo: 'T1', netWeight: 50 });
-    const m = await StockMover.moveToFactory(factory.name, a, '送厂', 30);
+    const m = await moveToFactory({ from: a, to: factory.name, note: '送厂', kg: 30 });
     // A stock-in onto the placed record after the move.
     await Api.call('PATCH', `/api/data/inventory/${m!.newId}`, { netWeight: 40 });
     await store.refresh();
-    await keepsTotalWeight(() => StockMover.reverseMoves({ out: [m], factory: factory.name }));
+    await keepsTotalWeight(() => reverseMoves({ out: [m], factory: factory.name }));
     expect([kgOf(a), kgOf(m!.newId)]).toEqual([50, 10]);
   });
 });
@@ -229,7 +240,7 @@ describe('consumeAtFactory', () => {
       { qty: 10, location: '本厂仓库' },
       { batchNo: 'P3', netWeight: further, location: factory.name },
     );
-    expect(await StockMover.consumeAtFactory(factory.name, [p1, p2], 60)).toBe(consumed);
+    expect(await consumeAtFactory({ factory: factory.name, preferred: [p1, p2], kg: 60 })).toBe(consumed);
     await store.refresh();
     expect([kgOf(p1), kgOf(p2), kgOf(f)]).toEqual([0, 0, furtherLeft]);
   });
@@ -243,8 +254,15 @@ describe('consumeAtFactory', () => {
       netWeight: 30,
       location: factory.name,
     });
-    await StockMover.consumeAtFactory(factory.name, [used], 10);
-    const into = await StockMover.receiveIn('B7', factory.name, factory.name, '', String(product.id), 5);
+    await consumeAtFactory({ factory: factory.name, preferred: [used], kg: 10 });
+    const into = await receiveIn({
+      batchNo: 'B7',
+      source: factory.name,
+      location: factory.name,
+      lotNo: '',
+      productId: String(product.id),
+      kg: 5,
+    });
     await store.refresh();
     expect(into).toBe(used);
     expect(kgOf(used)).toBe(25);
@@ -262,9 +280,16 @@ describe('receiveIn', () => {
       location: '本厂仓库',
     });
     const before = store.rows('inventory').length;
-    expect(await StockMover.receiveIn('', '鑫源染厂', '本厂仓库', ' C7 ', String(product.id), 20)).toBe(
-      match,
-    );
+    expect(
+      await receiveIn({
+        batchNo: '',
+        source: '鑫源染厂',
+        location: '本厂仓库',
+        lotNo: ' C7 ',
+        productId: String(product.id),
+        kg: 20,
+      }),
+    ).toBe(match);
     await store.refresh();
     expect(kgOf(match)).toBe(120);
     expect(store.rows('inventory')).toHaveLength(before);
@@ -275,8 +300,22 @@ describe('receiveIn', () => {
     await store.refresh();
     const place = unique('仓');
     const pid = String(product.id);
-    const first = await StockMover.receiveIn('', '鑫源染厂', place, '', pid, 12);
-    const second = await StockMover.receiveIn('', '鑫源染厂', place, '', pid, 8);
+    const first = await receiveIn({
+      batchNo: '',
+      source: '鑫源染厂',
+      location: place,
+      lotNo: '',
+      productId: pid,
+      kg: 12,
+    });
+    const second = await receiveIn({
+      batchNo: '',
+      source: '鑫源染厂',
+      location: place,
+      lotNo: '',
+      productId: pid,
+      kg: 8,
+    });
     await store.refresh();
     expect(first).not.toBe(second);
     expect(stockAt(place)).toEqual([
@@ -290,6 +329,8 @@ describe('receiveIn', () => {
       }),
       expect.objectContaining({ id: second, netWeight: 8, source: '鑫源染厂' }),
     ]);
-    expect(await StockMover.receiveIn('', '鑫源染厂', place, '', pid, 0)).toBe('');
+    expect(
+      await receiveIn({ batchNo: '', source: '鑫源染厂', location: place, lotNo: '', productId: pid, kg: 0 }),
+    ).toBe('');
   });
 });

@@ -1,5 +1,6 @@
-import { FormState, saveForm, ShipmentsFormExtension } from '../../src/form/index.ts';
-import type { WorkOrderFormExtension } from '../../src/processing/index.ts';
+import { FormState, saveForm } from '../../src/form/index.ts';
+import { ShipmentsFormExtension } from '../../src/modules/shipments/index.ts';
+import type { WorkOrderFormExtension } from '../../src/modules/processing/index.ts';
 import type { DataRecord } from '../../src/records/index.ts';
 import { specOf } from '../../src/schema/index.ts';
 import { store } from '../../src/store/store.ts';

@@ -1,2 +1,2 @@
 // Tests import core's folders directly; the modules are registered as the app's start does.
-import '../../src/modules/index.ts';
+import '../../src/register-modules.ts';

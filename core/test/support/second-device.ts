@@ -1,5 +1,5 @@
 import { invQty, invQtyPatch, type DataRecord } from '../../src/records/index.ts';
-import { roundKg } from '../../src/stock/kg.ts';
+import { roundKg } from '../../src/records/kg.ts';
 
 /**
  * Another phone of the same company: its own login and cookie, plain HTTP, none of this

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { FormState, saveForm } from '../../src/form/index.ts';
-import { inventorySpec } from '../../src/schema/modules/inventory.ts';
+import { inventorySpec } from '../../src/modules/inventory/schema.ts';
 import { store } from '../../src/store/store.ts';
 import { create, unique, type AdminSession } from './reference-server.ts';
 

@@ -1,4 +1,4 @@
-import { MODULES, store, type TableKey } from '@lanqiao/core';
+import { moduleList, store, type TableKey } from '@lanqiao/core';
 import type { Navigator } from '../../navigation/navigator.ts';
 import { ListPage } from '../list/list-page.tsx';
 
@@ -7,7 +7,7 @@ import { ListPage } from '../list/list-page.tsx';
  * so the page below shows what changed.
  */
 export async function openModule(nav: Navigator, key: TableKey): Promise<void> {
-  const module = MODULES.find((m) => m.key === key);
+  const module = moduleList().find((m) => m.key === key);
   if (!module) return;
   await nav.push(<ListPage module={module.key} back />);
   try {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Dialog, Input } from 'antd-mobile';
-import { MODULES, permissionText, store } from '@lanqiao/core';
+import { moduleList, permissionText, store } from '@lanqiao/core';
 import { usePage } from '../../navigation/navigator-host.tsx';
 
 /** The user's permission for every module, in the module order. */
@@ -14,7 +14,7 @@ export function PermissionsDialog() {
       onClose={() => pop()}
       content={
         <div className="lq-dialog-text lq-perm-list">
-          {MODULES.map((m) => (
+          {moduleList().map((m) => (
             <div key={m.key} className="lq-perm-line">
               {m.title}：{permissionText(store.perms[m.key])}
             </div>

@@ -1,0 +1,1 @@
+export { FACTORY_TYPES, factoryStockKg, factoriesSpec } from './schema.ts';

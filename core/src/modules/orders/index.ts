@@ -1,0 +1,105 @@
+export { weightText, decimalInput } from './weight-text.ts';
+export { ORDER_UNIT, LineItem } from './line-item.ts';
+export { orderNoPrefix, genNo } from './order-number.ts';
+export { colorsOf, compOf, compLookup } from './product-lookups.ts';
+export { type SheetEntry, type SearchSheetKind, type SearchSheetSpec, SearchSheet } from './search-sheet.ts';
+export { ResendKey } from './resend-key.ts';
+export {
+  type ProductCandidate,
+  NEW_CUSTOMER_ID,
+  NEW_CUSTOMER_MARKER,
+  NEW_CUSTOMER_BUTTON,
+  NEW_CUSTOMER_TEXTS,
+  CUSTOMERS_SHOWN,
+  CUSTOMER_MATCHES_SHOWN,
+  NO_LOTS_TEXT,
+  NO_PRODUCTS_TEXT,
+  COLOR_LIST_TOOLTIP,
+  isNewCustomerMarker,
+  customerSheet,
+  customerCard,
+  NewCustomerForm,
+  describeFailure,
+  lotCandidates,
+  lotEntry,
+  lotSheet,
+  fillFromLot,
+  productCandidates,
+  productEntry,
+  productSheet,
+  fillFromProduct,
+  colorListTitle,
+} from './pickers.ts';
+export {
+  type OpenSheet,
+  type OpenList,
+  type OrderEntryOptions,
+  type OrderSaveOptions,
+  PICK_TYPES,
+  PAY_TYPES,
+  ORDER_REFUSALS,
+  ORDER_SAVED_NOT_SHOWN,
+  OrderEntry,
+} from './order-entry.ts';
+export {
+  ORDER_STATUSES,
+  QUOTATION,
+  CANCELLED,
+  CONFIRMED,
+  IN_PRODUCTION,
+  SHIPPED,
+  ordersSpec,
+} from './schema.ts';
+export { orderAmount } from './order-amount.ts';
+export {
+  BILL_COPIED_TEXT,
+  BILL_NOT_COPIED_TEXT,
+  NO_NUMBER_TEXT,
+  type SalesNote,
+  type SlimLineView,
+  billText,
+  compOfLine,
+  currentOrder,
+  fmt,
+  lineAmountText,
+  markOf,
+  orDash,
+  salesNote,
+  salesNoteLines,
+  slimLineView,
+  slimSecondPair,
+} from './sales-note.ts';
+export {
+  NEEDLE_COLUMNS,
+  NEEDLE_LINES_PER_SHEET,
+  NEEDLE_MIN_BODY_ROWS,
+  NEEDLE_SHEET_HEIGHT,
+  NEEDLE_SHEET_WIDTH,
+  NEEDLE_SIGN_NOTICE,
+  SIGNATURE_FIELDS,
+  type NeedleLineView,
+  type NeedleSheetPage,
+  type NeedleSheetTexts,
+  needleLineView,
+  needleRowPadding,
+  needleSheetTexts,
+  needleSheets,
+} from './needle-sheet.ts';
+export {
+  AGREEMENT_NAME_BLANK,
+  AGREEMENT_PREAMBLE,
+  AGREEMENT_SECTIONS,
+  AGREEMENT_SHEET_WIDTH,
+  AGREEMENT_SIGNATURES,
+  AGREEMENT_SIGN_LINES,
+  AGREEMENT_TITLE,
+  AGREEMENT_TITLE_EN,
+  PARTY_A,
+  PARTY_B_LABEL,
+  PARTY_B_LINES,
+  type AgreementSection,
+  agreementDate,
+  agreementFooter,
+  partyBName,
+} from './agreement.ts';
+export { ordersModule } from './descriptor.ts';

@@ -1,0 +1,1 @@
+export { PAYMENT_METHODS, paymentsSpec } from './schema.ts';

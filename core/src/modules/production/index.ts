@@ -1,0 +1,1 @@
+export { PRODUCTION_STAGES, productionSpec } from './schema.ts';

@@ -1,0 +1,1 @@
+export { SAMPLE_STATUSES, samplesSpec } from './schema.ts';
