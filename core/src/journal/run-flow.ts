@@ -242,6 +242,9 @@ async function sendStep(entry: FlowEntry, step: FlowStep, resuming: boolean): Pr
  * the plan found it (or already as the step leaves it, when only its answer was lost).
  */
 export function canFinish(entry: FlowEntry): boolean {
+  // Deletions come last: once one is done, every record is written and only removals of
+  // emptied records remain, which an undo could not bring back.
+  if (entry.steps.some((s) => s.done && s.method === 'DELETE' && !s.overwriting)) return true;
   for (const step of entry.steps) {
     if (step.overwriting) return false;
     // Goods the flow placed and someone took since: what it writes next would claim them.
