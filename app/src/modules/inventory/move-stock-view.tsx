@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { MoveStockDialog, type DataRecord } from '@lanqiao/core';
 import type { RowActionContext } from '../module-view.ts';
-import { ModelFieldsDialog } from '../model-fields-dialog.tsx';
 import { DialogTextField } from '../../widgets/dialog-fields.tsx';
+import { ModelFieldsDialog } from '../../pages/list/model-fields-dialog.tsx';
 import { PlaceField } from '../../pages/list/place-field.tsx';
 
 /** "挪到工厂 / 收回" of an inventory row: where to, and how much of it. */

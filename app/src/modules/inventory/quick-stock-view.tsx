@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { CheckOutline } from 'antd-mobile-icons';
 import { QuickStockDialog, type DataRecord, type StockLogType } from '@lanqiao/core';
 import type { RowActionContext } from '../module-view.ts';
-import { ModelFieldsDialog } from '../model-fields-dialog.tsx';
 import { DialogTextField } from '../../widgets/dialog-fields.tsx';
+import { ModelFieldsDialog } from '../../pages/list/model-fields-dialog.tsx';
 import { PlaceField } from '../../pages/list/place-field.tsx';
 import './stock-dialogs.css';
 

@@ -5,9 +5,9 @@ import { useNavigator } from '../../navigation/navigator-host.tsx';
 import { DialogPickField, DialogTextField } from '../../widgets/dialog-fields.tsx';
 import { pickChoice } from '../../pages/form/choice-sheet.tsx';
 import { DateSheet } from '../../pages/form/date-sheet.tsx';
+import { ModelFieldsDialog } from '../../pages/list/model-fields-dialog.tsx';
 import { PlaceField } from '../../pages/list/place-field.tsx';
 import type { RowActionContext } from '../module-view.ts';
-import { ModelFieldsDialog } from '../model-fields-dialog.tsx';
 import './receipt-dialog.css';
 
 /**

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import type { ActionContext, Observable, StockActionOutcome } from '@lanqiao/core';
-import { useModel } from '../store-binding/use-model.ts';
-import { FieldsDialog } from '../widgets/dialog-fields.tsx';
-import { useConfirmAction } from '../pages/list/use-confirm-action.ts';
+import { useModel } from '../../store-binding/use-model.ts';
+import { FieldsDialog } from '../../widgets/dialog-fields.tsx';
+import { useConfirmAction } from './use-confirm-action.ts';
 
 /** A row's field dialog as core keeps it: its texts, its inputs and what its confirm button does. */
 export interface FieldsDialogModel extends Observable {
