@@ -1,4 +1,6 @@
 export * from './shared/constants.ts';
+export * from './shared/observable.ts';
+export * from './shared/tick-selection.ts';
 export * from './api/index.ts';
 export * from './store/index.ts';
 export * from './records/index.ts';

@@ -405,7 +405,6 @@ export class Office {
         line.setGross(String(wanted.kg));
         if (wanted.price !== undefined) line.setPrice(String(wanted.price));
       }
-      entry.changed();
     }
     if (order.pickType !== undefined) entry.setPickType(order.pickType);
     if (order.payType !== undefined) entry.setPayType(order.payType);

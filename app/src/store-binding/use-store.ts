@@ -1,8 +1,7 @@
-import { useSyncExternalStore } from 'react';
 import { store, type Store } from '@lanqiao/core';
+import { useModel } from './use-model.ts';
 
 /** The process-wide store; the calling component redraws on every notification of it. */
 export function useStore(): Store {
-  useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
-  return store;
+  return useModel(store);
 }

@@ -5,6 +5,7 @@ import type { ColSpec, FieldSpec } from '../schema/types.ts';
 import { store } from '../store/store.ts';
 import type { FormExtension } from './form-module.ts';
 import { moduleDescriptor } from '../modules/module-registry.ts';
+import { Observable } from '../shared/observable.ts';
 
 /** The select key whose empty value is a choice of its own ("（不填）"). */
 export const OPTIONAL_CHOICE_KEY = 'source';
@@ -37,7 +38,7 @@ function isPickedKind(field: FieldSpec): boolean {
  * module's extension keeps. Every change notifies the page; nothing is written anywhere
  * except by the save.
  */
-export class FormState {
+export class FormState extends Observable {
   readonly spec: ColSpec;
   /** The record being edited, as the store delivered it; absent for a new record. */
   readonly row: DataRecord | undefined;
@@ -46,13 +47,12 @@ export class FormState {
   readonly flowOrigin = `form:${newRequestId()}`;
   /** A validated record is being written (and its stock synced). */
   saving = false;
-  version = 0;
 
   private readonly _texts = new Map<string, string>();
   private readonly _picked = new Map<string, string | undefined>();
-  private readonly _listeners = new Set<() => void>();
 
   constructor(spec: ColSpec, row?: DataRecord, options: FormOptions = {}) {
+    super();
     this.spec = spec;
     this.row = row;
     const today = options.today ?? store.today;
@@ -136,18 +136,8 @@ export class FormState {
     this.changed();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  getVersion = (): number => this.version;
-
-  /** Tells the page to redraw; module editors call it after changing their own state. */
-  changed(): void {
-    this.version++;
-    for (const listener of [...this._listeners]) listener();
+  /** Public here: a module's editors keep their own state and call it after changing it. */
+  override changed(): void {
+    super.changed();
   }
 }

@@ -1,6 +1,7 @@
 import type { KeyValueStorage } from '../api/session-store.ts';
 import type { FlowEntry, FlowOutcome } from './flow-entry.ts';
 import { ProcessFlowLock, type FlowLock } from './flow-lock.ts';
+import { Observable } from '../shared/observable.ts';
 
 /** Settled entries are kept this long, so that the tab or form that started one can tell how it ended. */
 const SETTLED_KEPT_MS = 24 * 60 * 60_000;
@@ -59,23 +60,22 @@ export function parseEntries(text: string | null | undefined): FlowEntry[] {
   }
 }
 
-export type JournalListener = () => void;
-
 /**
  * The device's record of the multi-request flows under way: each is written before its first
  * request, marked step by step, and removed when it ends. What is left after a crash or a cut
  * connection is what the next start offers to finish.
  */
-export class Journal {
-  private _listeners = new Set<JournalListener>();
+export class Journal extends Observable {
   private _lock: FlowLock = new ProcessFlowLock();
 
-  constructor(private _storage: JournalStorage = new MemoryJournalStorage()) {}
+  constructor(private _storage: JournalStorage = new MemoryJournalStorage()) {
+    super();
+  }
 
   /** Moves the journal to another storage (the app's at start, a test's file). */
   use(storage: JournalStorage): void {
     this._storage = storage;
-    this._notify();
+    this.changed();
   }
 
   /** Sets the lock that keeps two tabs from working on one entry (the browser's at start). */
@@ -119,7 +119,7 @@ export class Journal {
     if (index < 0) all.push(entry);
     else all[index] = entry;
     this._storage.save(all);
-    this._notify();
+    this.changed();
   }
 
   /** Marks the entry ended: it leaves the unfinished ones but is kept a while with its outcome. */
@@ -138,27 +138,18 @@ export class Journal {
         .map((e) => e.id),
     );
     this._storage.save(all.filter((e) => !dropped.has(e.id)));
-    this._notify();
+    this.changed();
   }
 
   /** Forgets the entry altogether (nothing of it was ever sent). */
   remove(id: string): void {
     this._storage.save(this._storage.load().filter((e) => e.id !== id));
-    this._notify();
-  }
-
-  subscribe(listener: JournalListener): () => void {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
+    this.changed();
   }
 
   /** Another tab changed the stored journal: tell the listeners here. */
   notifyChanged(): void {
-    this._notify();
-  }
-
-  private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
+    this.changed();
   }
 }
 

@@ -1,5 +1,6 @@
 import { Api, LOGIN_PATH, LOGOUT_PATH, type ApiAnswer, type ApiReply } from '../api/index.ts';
 import { isPlainObject, textOf, type DataRecord } from '../records/record.ts';
+import { Observable } from '../shared/observable.ts';
 import { applyChanges, CHANGES_SINCE_HEADER, REVISION_HEADER, type Tables } from './data-changes.ts';
 
 export type { Tables } from './data-changes.ts';
@@ -11,8 +12,6 @@ export const FLOW_WRITE_HEADER = 'flow-write';
 export const REPLAY_MARK_HEADER = 'idempotent-replays';
 /** The header of the data answer with which a server offers `GET /api/health`. */
 export const HEALTH_HEADER = 'health';
-
-export type StoreListener = () => void;
 
 export const AUTO_REFRESH_DELAY_MS = 200;
 export const REFRESH_AGAIN_DELAY_MS = 80;
@@ -50,7 +49,7 @@ function idIndex(rows: readonly DataRecord[]): Map<unknown, DataRecord> {
  * so anything derived from the data can be cached against that object (`memo`, `perLoad`)
  * and `version` grows with every notification (for `useSyncExternalStore`).
  */
-export class Store {
+export class Store extends Observable {
   /** The logged-in user; undefined means logged out. */
   me: DataRecord | undefined;
   tables: Tables = emptyTables();
@@ -58,8 +57,6 @@ export class Store {
   roles: Readonly<Record<string, string>> = {};
   /** The server's date of the last load, year-month-day; empty until the first load. */
   today = '';
-  /** Grows by one with every notification. */
-  version = 0;
   /**
    * Whether the server said, with its last data answer, that it takes a whole stock flow as one
    * conditional write; without it flows go record by record through the journal.
@@ -74,7 +71,6 @@ export class Store {
   _refreshing = false;
   _refreshAgain = false;
 
-  private readonly _listeners = new Set<StoreListener>();
   private _memo = new WeakMap<Tables, Map<unknown, unknown>>();
   // Per list of records, so a table that a load of changes leaves alone keeps its index.
   private readonly _indexes = new WeakMap<readonly DataRecord[], Map<unknown, DataRecord>>();
@@ -83,17 +79,6 @@ export class Store {
   // Loads are numbered when they start; an answer older than what the store holds is dropped.
   private _loadsStarted = 0;
   private _heldLoad = 0;
-
-  /** Registers a listener; returns the function that removes it. */
-  subscribe = (listener: StoreListener): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  /** The current `version`, as a function for `useSyncExternalStore`. */
-  getVersion = (): number => this.version;
 
   /**
    * Loads every table with one request. On any failure the store stays as it was and the
@@ -322,17 +307,7 @@ export class Store {
   }
 
   private _notify(): void {
-    this.version++;
-    for (const listener of [...this._listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        // One failing listener must not keep the others stale; the error still surfaces.
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
+    this.changed();
   }
 }
 

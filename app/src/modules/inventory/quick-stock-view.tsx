@@ -1,10 +1,10 @@
-import { useReducer, useState } from 'react';
+import { useState } from 'react';
 import { CheckOutline } from 'antd-mobile-icons';
 import { QuickStockDialog, type DataRecord, type StockLogType } from '@lanqiao/core';
 import type { RowActionContext } from '../module-view.ts';
-import { DialogTextField, FieldsDialog } from '../../widgets/dialog-fields.tsx';
+import { DialogTextField } from '../../widgets/dialog-fields.tsx';
+import { ModelFieldsDialog } from '../../pages/list/model-fields-dialog.tsx';
 import { PlaceField } from '../../pages/list/place-field.tsx';
-import { useConfirmAction } from '../../pages/list/use-confirm-action.ts';
 import './stock-dialogs.css';
 
 export interface QuickStockViewProps {
@@ -19,62 +19,47 @@ export interface QuickStockViewProps {
  */
 export function QuickStockView({ row, type, ctx }: QuickStockViewProps) {
   const [dialog] = useState(() => new QuickStockDialog(row, type));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const { busy, confirm, cancel } = useConfirmAction(() => dialog.confirm(ctx));
   const reduceText = dialog.reduceText;
   return (
-    <FieldsDialog
-      title={dialog.title}
-      info={dialog.info}
-      busy={busy}
-      cancelText={dialog.cancelText}
-      confirmText={dialog.confirmText}
-      onCancel={cancel}
-      onConfirm={confirm}
-    >
-      <DialogTextField
-        label={dialog.weightLabel}
-        unit="kg"
-        value={dialog.weightText}
-        autoFocus
-        disabled={busy}
-        onChange={(text) => {
-          dialog.weightText = text;
-          redraw();
-        }}
-        onEnter={() => void confirm()}
-      />
-      {reduceText !== undefined && (
-        // A real checkbox under the drawn one, so the keyboard and screen readers reach it too.
-        <label className="lq-stock-reduce">
-          <input
-            type="checkbox"
-            className="lq-stock-reduce-input"
-            checked={dialog.reduceReservation}
+    <ModelFieldsDialog model={dialog} ctx={ctx}>
+      {({ busy, confirm }) => (
+        <>
+          <DialogTextField
+            label={dialog.weightLabel}
+            unit="kg"
+            value={dialog.weightText}
+            autoFocus
             disabled={busy}
-            onChange={(event) => {
-              dialog.reduceReservation = event.target.checked;
-              redraw();
-            }}
+            onChange={(text) => (dialog.weightText = text)}
+            onEnter={() => void confirm()}
           />
-          <span className="lq-stock-reduce-mark" aria-hidden>
-            {dialog.reduceReservation && <CheckOutline />}
-          </span>
-          <span>{reduceText}</span>
-        </label>
+          {reduceText !== undefined && (
+            // A real checkbox under the drawn one, so the keyboard and screen readers reach it too.
+            <label className="lq-stock-reduce">
+              <input
+                type="checkbox"
+                className="lq-stock-reduce-input"
+                checked={dialog.reduceReservation}
+                disabled={busy}
+                onChange={(event) => (dialog.reduceReservation = event.target.checked)}
+              />
+              <span className="lq-stock-reduce-mark" aria-hidden>
+                {dialog.reduceReservation && <CheckOutline />}
+              </span>
+              <span>{reduceText}</span>
+            </label>
+          )}
+          {dialog.choosesLocation && (
+            <PlaceField
+              label={dialog.locationLabel}
+              choices={dialog.options}
+              value={dialog.location}
+              disabled={busy}
+              onChange={(value) => (dialog.location = value)}
+            />
+          )}
+        </>
       )}
-      {dialog.choosesLocation && (
-        <PlaceField
-          label={dialog.locationLabel}
-          choices={dialog.options}
-          value={dialog.location}
-          disabled={busy}
-          onChange={(value) => {
-            dialog.location = value;
-            redraw();
-          }}
-        />
-      )}
-    </FieldsDialog>
+    </ModelFieldsDialog>
   );
 }

@@ -1,7 +1,8 @@
-import { useId, useReducer, type KeyboardEvent } from 'react';
+import { useId, type KeyboardEvent } from 'react';
 import { Switch } from 'antd-mobile';
 import type { WorkOrderLotPicker } from '@lanqiao/core';
 import { usePage } from '../../navigation/navigator-host.tsx';
+import { useModel } from '../../store-binding/use-model.ts';
 import { useStore } from '../../store-binding/use-store.ts';
 import { BottomSheet, SheetConfirmButton, SheetHead, SheetNote } from '../../widgets/bottom-sheet.tsx';
 import { TickList } from '../../widgets/tick-list.tsx';
@@ -16,15 +17,12 @@ export function WorkOrderLotSheet({ picker }: { picker: WorkOrderLotPicker }) {
   const { pop } = usePage();
   // The lots shown follow the store (a reload while the sheet is open) and every tick.
   useStore();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useModel(picker);
   const switchTitleId = useId();
   const switchSubtitleId = useId();
   const rows = picker.rows();
 
-  const flipSwitch = () => {
-    picker.setDirectFromLocal(!picker.directFromLocal);
-    redraw();
-  };
+  const flipSwitch = () => picker.setDirectFromLocal(!picker.directFromLocal);
   const onSwitchKey = (event: KeyboardEvent) => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
@@ -70,10 +68,7 @@ export function WorkOrderLotSheet({ picker }: { picker: WorkOrderLotPicker }) {
           rows={rows}
           mode="many"
           maxHeight={picker.listMaxHeight}
-          onTap={(id) => {
-            picker.toggle(id);
-            redraw();
-          }}
+          onTap={(id) => picker.toggle(id)}
         />
       )}
 

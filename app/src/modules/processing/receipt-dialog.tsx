@@ -1,13 +1,13 @@
-import { useReducer, useState } from 'react';
+import { useState } from 'react';
 import { CalendarOutline, DownOutline } from 'antd-mobile-icons';
 import { ReceiptDialog, type DataRecord } from '@lanqiao/core';
 import { useNavigator } from '../../navigation/navigator-host.tsx';
-import { DialogPickField, DialogTextField, FieldsDialog } from '../../widgets/dialog-fields.tsx';
+import { DialogPickField, DialogTextField } from '../../widgets/dialog-fields.tsx';
 import { pickChoice } from '../../pages/form/choice-sheet.tsx';
 import { DateSheet } from '../../pages/form/date-sheet.tsx';
+import { ModelFieldsDialog } from '../../pages/list/model-fields-dialog.tsx';
 import { PlaceField } from '../../pages/list/place-field.tsx';
 import type { RowActionContext } from '../module-view.ts';
-import { useConfirmAction } from '../../pages/list/use-confirm-action.ts';
 import './receipt-dialog.css';
 
 /**
@@ -18,89 +18,78 @@ import './receipt-dialog.css';
 function ReceiptDialogView({ row, ctx }: { row: DataRecord; ctx: RowActionContext }) {
   const nav = useNavigator();
   const [dialog] = useState(() => new ReceiptDialog(row));
-  const { busy, confirm, cancel } = useConfirmAction(() => dialog.confirm(ctx));
-  // The dialog's state lives in the core model; an edit only needs a redraw.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const edit = (change: () => void) => {
-    change();
-    redraw();
-  };
 
   const openDate = async () => {
     const { first, last, start } = dialog.datePicker();
     const day = await nav.openDialog<Date>(
       <DateSheet title={dialog.dateLabel} min={first} max={last} start={start} />,
     );
-    if (day instanceof Date) edit(() => dialog.pickDate(day));
+    if (day instanceof Date) dialog.pickDate(day);
   };
   const openProduct = async () => {
     const value = await pickChoice(nav, dialog.productLabel, dialog.productOptions, dialog.productId);
-    if (value !== undefined) edit(() => (dialog.productId = value));
+    if (value !== undefined) dialog.productId = value;
   };
 
-  const product = dialog.productOptions.find((o) => o.value === dialog.productId);
-  const numberField = dialog.numberField;
-
   return (
-    <FieldsDialog
-      title={dialog.title}
-      info={dialog.info}
-      className="lq-receipt-dialog"
-      busy={busy}
-      cancelText={dialog.cancelText}
-      confirmText={dialog.confirmText}
-      onCancel={cancel}
-      onConfirm={confirm}
-    >
-      <DialogPickField
-        label={dialog.dateLabel}
-        text={dialog.date === '' ? undefined : dialog.date}
-        icon={<CalendarOutline />}
-        disabled={busy}
-        onOpen={() => void openDate()}
-      />
-      <DialogTextField
-        label={dialog.returnedLabel}
-        value={dialog.returnedText}
-        onChange={(text) => edit(() => (dialog.returnedText = text))}
-        unit="kg"
-        autoFocus
-        disabled={busy}
-        onEnter={() => void confirm()}
-      />
-      <DialogTextField
-        label={dialog.usedLabel}
-        value={dialog.usedText}
-        onChange={(text) => edit(() => (dialog.usedText = text))}
-        hint={dialog.usedHint}
-        unit="kg"
-        disabled={busy}
-        onEnter={() => void confirm()}
-      />
-      <DialogPickField
-        label={dialog.productLabel}
-        text={product?.label}
-        icon={<DownOutline />}
-        disabled={busy}
-        onOpen={() => void openProduct()}
-      />
-      <PlaceField
-        label={dialog.locationLabel}
-        choices={dialog.locationOptions}
-        value={dialog.location}
-        disabled={busy}
-        onChange={(value) => edit(() => (dialog.location = value))}
-      />
-      {/* Keyed by the field, so switching product swaps the input and each keeps its own text. */}
-      <DialogTextField
-        key={numberField.key}
-        label={numberField.label}
-        value={dialog.numberText(numberField)}
-        onChange={(text) => edit(() => dialog.setNumberText(text, numberField))}
-        hint={numberField.hint}
-        disabled={busy}
-      />
-    </FieldsDialog>
+    <ModelFieldsDialog model={dialog} ctx={ctx} className="lq-receipt-dialog">
+      {({ busy, confirm }) => {
+        const product = dialog.productOptions.find((o) => o.value === dialog.productId);
+        const numberField = dialog.numberField;
+        return (
+          <>
+            <DialogPickField
+              label={dialog.dateLabel}
+              text={dialog.date === '' ? undefined : dialog.date}
+              icon={<CalendarOutline />}
+              disabled={busy}
+              onOpen={() => void openDate()}
+            />
+            <DialogTextField
+              label={dialog.returnedLabel}
+              value={dialog.returnedText}
+              onChange={(text) => (dialog.returnedText = text)}
+              unit="kg"
+              autoFocus
+              disabled={busy}
+              onEnter={() => void confirm()}
+            />
+            <DialogTextField
+              label={dialog.usedLabel}
+              value={dialog.usedText}
+              onChange={(text) => (dialog.usedText = text)}
+              hint={dialog.usedHint}
+              unit="kg"
+              disabled={busy}
+              onEnter={() => void confirm()}
+            />
+            <DialogPickField
+              label={dialog.productLabel}
+              text={product?.label}
+              icon={<DownOutline />}
+              disabled={busy}
+              onOpen={() => void openProduct()}
+            />
+            <PlaceField
+              label={dialog.locationLabel}
+              choices={dialog.locationOptions}
+              value={dialog.location}
+              disabled={busy}
+              onChange={(value) => (dialog.location = value)}
+            />
+            {/* Keyed by the field, so switching product swaps the input and each keeps its own text. */}
+            <DialogTextField
+              key={numberField.key}
+              label={numberField.label}
+              value={dialog.numberText(numberField)}
+              onChange={(text) => dialog.setNumberText(text, numberField)}
+              hint={numberField.hint}
+              disabled={busy}
+            />
+          </>
+        );
+      }}
+    </ModelFieldsDialog>
   );
 }
 

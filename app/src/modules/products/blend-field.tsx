@@ -25,7 +25,7 @@ async function pickBlend(nav: Navigator, form: FormState, ext: ProductsFormExten
       rows={() =>
         picker.rows().map((r) => ({ id: r.id, title: r.label, subtitle: r.composition, checked: r.checked }))
       }
-      onToggle={(id) => picker.toggle(id)}
+      picker={picker}
       listMaxHeight="380px"
       handWrittenText={picker.handWrittenText}
       confirmText={picker.confirmText}

@@ -1,6 +1,7 @@
-import { useReducer } from 'react';
+import type { TickSelection } from '@lanqiao/core';
 import { EditSOutline } from 'antd-mobile-icons';
 import { usePage } from '../../navigation/navigator-host.tsx';
+import { useModel } from '../../store-binding/use-model.ts';
 import {
   BottomSheet,
   SheetConfirmButton,
@@ -19,7 +20,8 @@ export interface CheckSheetProps {
   countText: () => string;
   note?: string;
   rows: () => readonly TickRow[];
-  onToggle: (id: string) => void;
+  /** The picker of core that keeps the ticks; the sheet redraws on every tick. */
+  picker: TickSelection;
   /** The tallest the list may grow (CSS length); it scrolls beyond. */
   listMaxHeight: string;
   handWrittenText: string;
@@ -33,8 +35,7 @@ export interface CheckSheetProps {
  */
 export function CheckSheet(props: CheckSheetProps) {
   const { pop } = usePage();
-  // The ticks live in the picker; a tick only needs a redraw.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const picker = useModel(props.picker);
   return (
     <BottomSheet dialogLabel={props.title}>
       <SheetHead title={props.title} count={props.countText()} />
@@ -44,10 +45,7 @@ export function CheckSheet(props: CheckSheetProps) {
         rows={props.rows()}
         mode="many"
         maxHeight={props.listMaxHeight}
-        onTap={(id) => {
-          props.onToggle(id);
-          redraw();
-        }}
+        onTap={(id) => picker.toggle(id)}
       />
       <SheetExtraRow
         icon={<EditSOutline />}

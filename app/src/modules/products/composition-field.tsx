@@ -26,7 +26,7 @@ async function pickFibers(nav: Navigator, form: FormState, editor: CompositionEd
         title={picker.header}
         countText={() => picker.countText}
         rows={() => picker.rows().map((r) => ({ id: r.name, title: r.name, checked: r.checked }))}
-        onToggle={(name) => picker.toggle(name)}
+        picker={picker}
         listMaxHeight="38vh"
         handWrittenText={picker.handWrittenText}
         confirmText={picker.confirmText}

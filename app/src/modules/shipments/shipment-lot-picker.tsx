@@ -1,6 +1,6 @@
-import { useReducer } from 'react';
 import type { ShipLotPicker } from '@lanqiao/core';
 import { usePage } from '../../navigation/navigator-host.tsx';
+import { useModel } from '../../store-binding/use-model.ts';
 import { BottomSheet, SheetConfirmButton, SheetHead, SheetNote } from '../../widgets/bottom-sheet.tsx';
 import { TickList } from '../../widgets/tick-list.tsx';
 
@@ -14,7 +14,7 @@ const LIST_MAX_HEIGHT = 380;
  */
 export function ShipLotPickerSheet({ picker }: { picker: ShipLotPicker }) {
   const { pop } = usePage();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useModel(picker);
   return (
     <BottomSheet className="lq-lot-sheet">
       <SheetHead title={picker.header} count={picker.countText} />
@@ -24,10 +24,7 @@ export function ShipLotPickerSheet({ picker }: { picker: ShipLotPicker }) {
         rows={picker.rows()}
         mode="many"
         maxHeight={LIST_MAX_HEIGHT}
-        onTap={(id) => {
-          picker.toggle(id);
-          redraw();
-        }}
+        onTap={(id) => picker.toggle(id)}
       />
       <SheetConfirmButton text={picker.confirmText} onClick={() => pop([...picker.selected])} />
     </BottomSheet>

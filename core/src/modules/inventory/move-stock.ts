@@ -16,6 +16,7 @@ import { planStockLog } from '../stock-logs/stock-log.ts';
 import { claimedGoodsRefusal } from '../../stock/claims.ts';
 import { store } from '../../store/store.ts';
 import { StockRefusal } from '../../journal/stock-refusal.ts';
+import { Observable } from '../../shared/observable.ts';
 
 export const BAD_WEIGHT_TEXT = '请输入正确数量';
 
@@ -36,7 +37,7 @@ const SPLIT_KEYS = [
  * The "挪到工厂 / 收回" dialog of an inventory row: move all of it, or a part, to another
  * place. Quantities are those of the row as it was when the dialog opened.
  */
-export class MoveStockDialog {
+export class MoveStockDialog extends Observable {
   readonly quantity: number;
   readonly source: string;
   /** Every place but the source. */
@@ -47,17 +48,36 @@ export class MoveStockDialog {
   readonly weightLabel = '挪多少公斤（可以只挪一部分）';
   readonly cancelText = '取消';
   readonly confirmText = '确认挪走';
-  target: string;
-  weightText: string;
+  private _target: string;
+  private _weightText: string;
 
   constructor(readonly row: DataRecord) {
+    super();
     this.quantity = invQty(row);
     this.source = normLocation(row.location);
     this.options = locationOpts().filter((o) => o.value !== this.source);
-    this.target = this.options[0]?.value ?? '';
-    this.weightText = qtyOf(this.quantity);
+    this._target = this.options[0]?.value ?? '';
+    this._weightText = qtyOf(this.quantity);
     this.title = `挪货 · ${invLabel(row)}`;
     this.info = `现在 ${this.source}，共 ${qtyOf(this.quantity)}kg`;
+  }
+
+  get target(): string {
+    return this._target;
+  }
+
+  set target(value: string) {
+    this._target = value;
+    this.changed();
+  }
+
+  get weightText(): string {
+    return this._weightText;
+  }
+
+  set weightText(text: string) {
+    this._weightText = text;
+    this.changed();
   }
 
   async confirm(ctx: ActionContext = {}): Promise<StockActionOutcome> {

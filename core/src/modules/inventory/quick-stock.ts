@@ -20,13 +20,14 @@ import { planStockLog, type StockLogType } from '../stock-logs/stock-log.ts';
 import { claimedGoodsRefusal } from '../../stock/claims.ts';
 import { store } from '../../store/store.ts';
 import { StockRefusal } from '../../journal/stock-refusal.ts';
+import { Observable } from '../../shared/observable.ts';
 
 /**
  * The "入库（加货）" and "出库（减货）" dialogs of an inventory row: add weight (optionally
  * moving the row), or take weight off (optionally reducing the reservation). Quantities are
  * those of the row as it was when the dialog opened.
  */
-export class QuickStockDialog {
+export class QuickStockDialog extends Observable {
   readonly quantity: number;
   readonly reserved: number;
   readonly available: number;
@@ -38,29 +39,57 @@ export class QuickStockDialog {
   readonly weightLabel = '数量（公斤）';
   readonly locationLabel = '入到哪个地方';
   readonly cancelText = '取消';
-  weightText = '';
-  /** Stock-in only: where the row ends up. */
-  location: string;
-  /** Stock-out only: the reservation is reduced by the weight taken out. */
-  reduceReservation: boolean;
+  private _weightText = '';
+  private _location: string;
+  private _reduceReservation: boolean;
 
   constructor(
     readonly row: DataRecord,
     readonly type: StockLogType,
   ) {
+    super();
     this.quantity = invQty(row);
     this.reserved = invReserved(row);
     this.available = invAvail(row);
-    this.reduceReservation = this.reserved > 0;
+    this._reduceReservation = this.reserved > 0;
     this.options = locationOpts();
     const at = textOf(row.location) === '' ? OWN_WAREHOUSE : textOf(row.location);
     this.place = this.options.some((o) => o.value === at) ? at : (this.options[0]?.value ?? at);
-    this.location = this.place;
+    this._location = this.place;
     this.title = `${type} · ${invLabel(row)}`;
     this.info =
       this.reserved > 0
         ? `现在 ${qtyOf(this.quantity)}kg，已订 ${qtyOf(this.reserved)}kg，可用 ${qtyOf(this.available)}kg，在 ${this.place}`
         : `现在 ${qtyOf(this.quantity)}kg，在 ${this.place}`;
+  }
+
+  get weightText(): string {
+    return this._weightText;
+  }
+
+  set weightText(text: string) {
+    this._weightText = text;
+    this.changed();
+  }
+
+  /** Stock-in only: where the row ends up. */
+  get location(): string {
+    return this._location;
+  }
+
+  set location(value: string) {
+    this._location = value;
+    this.changed();
+  }
+
+  /** Stock-out only: the reservation is reduced by the weight taken out. */
+  get reduceReservation(): boolean {
+    return this._reduceReservation;
+  }
+
+  set reduceReservation(on: boolean) {
+    this._reduceReservation = on;
+    this.changed();
   }
 
   get confirmText(): string {

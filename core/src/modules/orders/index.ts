@@ -34,6 +34,7 @@ export {
   type OpenSheet,
   type OpenList,
   type OrderEntryOptions,
+  type LineInputKey,
   type OrderSaveOptions,
   PICK_TYPES,
   PAY_TYPES,

@@ -3,6 +3,7 @@ import { roundKg } from '../../records/kg.ts';
 import { CONFIRMED } from './schema.ts';
 import { localDayText } from '../../records/local-day.ts';
 import { textOf, trimmedOf, type DataRecord } from '../../records/record.ts';
+import { Observable } from '../../shared/observable.ts';
 import { store } from '../../store/store.ts';
 import { alertBox, toast } from '../../ui/index.ts';
 import { LineItem, ORDER_UNIT } from './line-item.ts';
@@ -50,9 +51,11 @@ export type OpenList = (title: string, texts: readonly string[]) => Promise<stri
 export interface OrderEntryOptions {
   /** The device clock; by default now. */
   clock?: () => Date;
-  /** Called after every change the page must show. */
-  onChange?: () => void;
 }
+
+/** The inputs of a line, as typed on its card. */
+export type LineInputKey =
+  'nameInput' | 'specInput' | 'lotNoInput' | 'batchNoInput' | 'colorNoInput' | 'grossInput' | 'priceInput';
 
 export interface OrderSaveOptions {
   /** False once the page is gone: its messages and state are then left alone. */
@@ -62,41 +65,62 @@ export interface OrderSaveOptions {
 /**
  * What the new sales order page holds and does: the customer, the lines (never none), pick-up
  * and payment, the two texts, the totals, the pickers' results and the save. Saving creates one
- * order with its items and touches no stock.
+ * order with its items and touches no stock. Every change notifies the page.
  */
-export class OrderEntry {
+export class OrderEntry extends Observable {
   customer: DataRecord | undefined;
   lines: LineItem[] = [new LineItem()];
-  noteInput = '';
-  custNoInput = '';
   pickType: string = PICK_TYPES[0];
   payType: string = PAY_TYPES[0];
   saving = false;
 
+  private _noteInput = '';
+  private _custNoInput = '';
   private readonly _clock: () => Date;
-  private readonly _onChange: () => void;
   private readonly _key = new ResendKey();
 
   constructor(options: OrderEntryOptions = {}) {
+    super();
     this._clock = options.clock ?? (() => new Date());
-    this._onChange = options.onChange ?? (() => {});
   }
 
-  /** For the page after it changed an input itself. */
-  changed(): void {
-    this._onChange();
+  get noteInput(): string {
+    return this._noteInput;
+  }
+
+  set noteInput(text: string) {
+    this._noteInput = text;
+    this.changed();
+  }
+
+  /** The customer's own purchase order number. */
+  get custNoInput(): string {
+    return this._custNoInput;
+  }
+
+  set custNoInput(text: string) {
+    this._custNoInput = text;
+    this.changed();
+  }
+
+  /** The user typed in an input of a line; weight and price keep only digits and points. */
+  setLineInput(line: LineItem, key: LineInputKey, text: string): void {
+    if (key === 'grossInput') line.setGross(text);
+    else if (key === 'priceInput') line.setPrice(text);
+    else line[key] = text;
+    this.changed();
   }
 
   addLine(): void {
     this.lines = [...this.lines, new LineItem()];
-    this._onChange();
+    this.changed();
   }
 
   /** The last remaining line stays. */
   removeLine(line: LineItem): void {
     if (this.lines.length <= 1) return;
     this.lines = this.lines.filter((l) => l !== line);
-    this._onChange();
+    this.changed();
   }
 
   get canRemoveLines(): boolean {
@@ -119,12 +143,12 @@ export class OrderEntry {
   /** A chip tap; the chosen chip stays chosen when tapped again. */
   setPickType(value: string): void {
     this.pickType = value;
-    this._onChange();
+    this.changed();
   }
 
   setPayType(value: string): void {
     this.payType = value;
-    this._onChange();
+    this.changed();
   }
 
   /** A picked customer; its own payment type, when it has one, becomes the order's. */
@@ -132,7 +156,7 @@ export class OrderEntry {
     this.customer = customer;
     const payType = textOf(customer.payType);
     if (payType !== '') this.payType = payType;
-    this._onChange();
+    this.changed();
   }
 
   // --- pickers ---------------------------------------------------------------------------------
@@ -146,7 +170,7 @@ export class OrderEntry {
       if (created) {
         // A new customer has no payment type of its own yet: the chips stay.
         this.customer = created;
-        this._onChange();
+        this.changed();
       }
       return;
     }
@@ -162,7 +186,7 @@ export class OrderEntry {
     const lot = await open(lotSheet(candidates));
     if (!lot) return;
     fillFromLot(line, lot);
-    this._onChange();
+    this.changed();
   }
 
   async pickProduct(line: LineItem, open: OpenSheet): Promise<void> {
@@ -174,7 +198,7 @@ export class OrderEntry {
     const product: ProductCandidate | undefined = await open(productSheet(candidates));
     if (!product) return;
     fillFromProduct(line, product);
-    this._onChange();
+    this.changed();
   }
 
   /** The colour numbers of the line's product, for its ▾ button: shown only when there are some. */
@@ -188,7 +212,7 @@ export class OrderEntry {
     const color = await open(colorListTitle(line.nameInput), colors);
     if (color === undefined) return;
     line.colorNoInput = color;
-    this._onChange();
+    this.changed();
   }
 
   // --- saving ----------------------------------------------------------------------------------
@@ -253,7 +277,7 @@ export class OrderEntry {
       return false;
     }
     this.saving = true;
-    this._onChange();
+    this.changed();
     try {
       const no = await this._send();
       let reloaded = true;
@@ -271,7 +295,7 @@ export class OrderEntry {
     } finally {
       if (isShown()) {
         this.saving = false;
-        this._onChange();
+        this.changed();
       }
     }
   }

@@ -4,6 +4,7 @@ import { moneyOf, numOf } from '../../records/numbers.ts';
 import { isPlainObject, textOf, trimmedOf, type DataRecord } from '../../records/record.ts';
 import { nameSpecKey } from '../../schema/indexes.ts';
 import { joinParts, nameOrUnnamed } from '../../schema/row-text.ts';
+import { Observable } from '../../shared/observable.ts';
 import { store } from '../../store/store.ts';
 import { toast } from '../../ui/index.ts';
 import type { LineItem } from './line-item.ts';
@@ -80,12 +81,44 @@ export const NEW_CUSTOMER_TEXTS = {
 } as const;
 
 /** A new customer taken on the spot: the dialog's three inputs and its save. */
-export class NewCustomerForm {
-  name = '';
-  phone = '';
-  shortCode = '';
-  saving = false;
+export class NewCustomerForm extends Observable {
+  private _name = '';
+  private _phone = '';
+  private _shortCode = '';
+  private _saving = false;
   private readonly _key = new ResendKey();
+
+  get name(): string {
+    return this._name;
+  }
+
+  set name(text: string) {
+    this._name = text;
+    this.changed();
+  }
+
+  get phone(): string {
+    return this._phone;
+  }
+
+  set phone(text: string) {
+    this._phone = text;
+    this.changed();
+  }
+
+  get shortCode(): string {
+    return this._shortCode;
+  }
+
+  set shortCode(text: string) {
+    this._shortCode = text;
+    this.changed();
+  }
+
+  /** The customer is being created; the dialog's buttons wait meanwhile. */
+  get saving(): boolean {
+    return this._saving;
+  }
 
   /** What is sent: the trimmed texts, the short code upper-cased, and the status of a customer one works with. */
   body(): DataRecord {
@@ -108,7 +141,7 @@ export class NewCustomerForm {
       toast(NEW_CUSTOMER_TEXTS.nameMissing);
       return undefined;
     }
-    this.saving = true;
+    this._setSaving(true);
     try {
       let row: DataRecord;
       try {
@@ -132,8 +165,13 @@ export class NewCustomerForm {
       }
       return row;
     } finally {
-      this.saving = false;
+      this._setSaving(false);
     }
+  }
+
+  private _setSaving(saving: boolean): void {
+    this._saving = saving;
+    this.changed();
   }
 }
 

@@ -18,6 +18,7 @@ import { factoryLocked, ownLock } from '../../stock/claims.ts';
 import { storedMoves } from '../../stock/stock-moves.ts';
 import { store } from '../../store/store.ts';
 import { alertBox, toast } from '../../ui/index.ts';
+import { Observable } from '../../shared/observable.ts';
 
 export const RECEIPT_MENU_TEXT = '记一笔回货';
 export const BAD_RETURNED_TEXT = '回来的重量要填个大于 0 的数';
@@ -60,7 +61,7 @@ function placedIds(row: DataRecord): string[] {
  * the factory's stock, books the goods in, and is added to the order's receipts and total.
  * Figures are those of the order as the store held it when the dialog opened.
  */
-export class ReceiptDialog {
+export class ReceiptDialog extends Observable {
   readonly title = RECEIPT_MENU_TEXT;
   readonly dateLabel = '回货日期';
   readonly returnedLabel = '这次回来多少 kg';
@@ -79,33 +80,97 @@ export class ReceiptDialog {
   readonly productOptions: Choice[];
   readonly locationOptions: Choice[];
 
-  /** Receipt date, year-month-day. */
-  date: string;
-  returnedText = '';
-  usedText = '';
-  lotNoText = '';
-  batchNoText = '';
-  productId: string;
-  location: string;
+  private _date: string;
+  private _returnedText = '';
+  private _usedText = '';
+  private _lotNoText = '';
+  private _batchNoText = '';
+  private _productId: string;
+  private _location: string;
   private _busy = false;
 
   constructor(
     readonly row: DataRecord,
     private readonly _now: () => Date = () => new Date(),
   ) {
+    super();
     this.factory = store.nameOf('factories', row.factoryId);
     this.sent = numOf(row.outQty);
     this.received = receiptsQty(row);
     this.outstanding = Math.max(0, roundKg(this.sent - this.received));
-    this.date = store.today;
+    this._date = store.today;
     this.productOptions = productOpts();
     this.locationOptions = locationOpts();
-    this.productId = textOf(row.productId);
-    if (this.productId === '' && this.productOptions.length > 0)
-      this.productId = this.productOptions[0].value;
-    this.location = this.locationOptions.some((o) => o.value === OWN_WAREHOUSE)
+    this._productId = textOf(row.productId);
+    if (this._productId === '' && this.productOptions.length > 0)
+      this._productId = this.productOptions[0].value;
+    this._location = this.locationOptions.some((o) => o.value === OWN_WAREHOUSE)
       ? OWN_WAREHOUSE
       : (this.locationOptions[0]?.value ?? OWN_WAREHOUSE);
+  }
+
+  /** Receipt date, year-month-day. */
+  get date(): string {
+    return this._date;
+  }
+
+  set date(value: string) {
+    this._date = value;
+    this.changed();
+  }
+
+  get returnedText(): string {
+    return this._returnedText;
+  }
+
+  set returnedText(value: string) {
+    this._returnedText = value;
+    this.changed();
+  }
+
+  get usedText(): string {
+    return this._usedText;
+  }
+
+  set usedText(value: string) {
+    this._usedText = value;
+    this.changed();
+  }
+
+  get lotNoText(): string {
+    return this._lotNoText;
+  }
+
+  set lotNoText(value: string) {
+    this._lotNoText = value;
+    this.changed();
+  }
+
+  get batchNoText(): string {
+    return this._batchNoText;
+  }
+
+  set batchNoText(value: string) {
+    this._batchNoText = value;
+    this.changed();
+  }
+
+  get productId(): string {
+    return this._productId;
+  }
+
+  set productId(value: string) {
+    this._productId = value;
+    this.changed();
+  }
+
+  get location(): string {
+    return this._location;
+  }
+
+  set location(value: string) {
+    this._location = value;
+    this.changed();
   }
 
   /** The line above the inputs: what went out, what came back, what is still out. */

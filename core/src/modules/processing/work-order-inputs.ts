@@ -293,6 +293,7 @@ export class WorkOrderLotPicker extends LotPicker {
 
   setDirectFromLocal(on: boolean): void {
     this._inputs.setDirectFromLocal(on);
+    this.changed();
   }
 
   /** The place whose lots are offered. */

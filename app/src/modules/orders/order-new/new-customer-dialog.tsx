@@ -1,9 +1,10 @@
-import { useId, useReducer, useState } from 'react';
+import { useId, useState } from 'react';
 import { Dialog, Input } from 'antd-mobile';
 import { NEW_CUSTOMER_TEXTS as TEXTS, NewCustomerForm, type DataRecord } from '@lanqiao/core';
 import type { Navigator } from '../../../navigation/navigator.ts';
 import { usePage } from '../../../navigation/navigator-host.tsx';
 import { useStillShown } from '../../../navigation/still-shown.ts';
+import { useModel } from '../../../store-binding/use-model.ts';
 import '../../../widgets/dialog-fields.css';
 
 /**
@@ -14,20 +15,15 @@ export function NewCustomerDialog() {
   const { pop } = usePage();
   const isShown = useStillShown();
   const [form] = useState(() => new NewCustomerForm());
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useModel(form);
   const ids = [useId(), useId(), useId()];
 
   const set = (key: 'name' | 'phone' | 'shortCode') => (text: string) => {
     form[key] = text;
-    redraw();
   };
   const save = async () => {
-    const saving = form.save();
-    redraw();
-    const row = await saving;
-    if (!isShown()) return;
-    if (row) pop(row);
-    else redraw();
+    const row = await form.save();
+    if (row && isShown()) pop(row);
   };
 
   return (

@@ -1,4 +1,4 @@
-import { useId, useReducer, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { Button, Input, TextArea } from 'antd-mobile';
 import { AddOutline, CloseOutline, DownOutline } from 'antd-mobile-icons';
 import {
@@ -9,11 +9,13 @@ import {
   customerCard,
   OrderEntry,
   weightText,
+  type LineInputKey,
   type LineItem,
 } from '@lanqiao/core';
 import { Icon } from '../../../icons/icon.tsx';
 import { useNavigator, usePage } from '../../../navigation/navigator-host.tsx';
 import { useStillShown } from '../../../navigation/still-shown.ts';
+import { useModel } from '../../../store-binding/use-model.ts';
 import { useStore } from '../../../store-binding/use-store.ts';
 import { PageFrame } from '../../../widgets/page-frame.tsx';
 import { DashIcon } from '../../../icons/dashboard-icons.tsx';
@@ -32,8 +34,8 @@ export function OrderNewPage() {
   const nav = useNavigator();
   const { pop } = usePage();
   const isShown = useStillShown();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [entry] = useState(() => new OrderEntry({ onChange: redraw }));
+  const [entry] = useState(() => new OrderEntry());
+  useModel(entry);
 
   const openSheet = sheetOpener(nav);
   const save = async () => {
@@ -68,19 +70,13 @@ export function OrderNewPage() {
           <TextField
             label="客户单号（客户自己的采购单号，选填）"
             value={entry.custNoInput}
-            onChange={(text) => {
-              entry.custNoInput = text;
-              entry.changed();
-            }}
+            onChange={(text) => (entry.custNoInput = text)}
           />
           <TextField
             label="备注（选填）"
             value={entry.noteInput}
             multiline
-            onChange={(text) => {
-              entry.noteInput = text;
-              entry.changed();
-            }}
+            onChange={(text) => (entry.noteInput = text)}
           />
         </div>
       </div>
@@ -138,11 +134,7 @@ function LineCard({
   onPickLot: () => void;
   onPickColor: () => void;
 }) {
-  const set =
-    (key: 'nameInput' | 'specInput' | 'lotNoInput' | 'batchNoInput' | 'colorNoInput') => (text: string) => {
-      line[key] = text;
-      entry.changed();
-    };
+  const set = (key: LineInputKey) => (text: string) => entry.setLineInput(line, key, text);
   const hasColors = entry.colorsOf(line).length > 0;
   return (
     <section className="lq-order-card lq-order-line" aria-label={`第 ${index + 1} 行`}>
@@ -222,24 +214,8 @@ function LineCard({
         />
       </div>
       <div className="lq-order-row">
-        <TextField
-          label="重量 kg"
-          value={line.grossInput}
-          decimal
-          onChange={(text) => {
-            line.setGross(text);
-            entry.changed();
-          }}
-        />
-        <TextField
-          label="单价 元/kg"
-          value={line.priceInput}
-          decimal
-          onChange={(text) => {
-            line.setPrice(text);
-            entry.changed();
-          }}
-        />
+        <TextField label="重量 kg" value={line.grossInput} decimal onChange={set('grossInput')} />
+        <TextField label="单价 元/kg" value={line.priceInput} decimal onChange={set('priceInput')} />
       </div>
       <div className="lq-order-line-sum">
         <span>重量 {weightText(line.net)} kg</span>
