@@ -138,7 +138,8 @@ export async function openSalesNote(page: Page, no: string) {
 }
 
 /** The sheets of the print copy, laid out at their paper's size: what prints, and the needle pictures. */
-export const printedSheets = (page: Page) => page.locator('#lq-print .lq-print-job.active .lq-print-page > *');
+export const printedSheets = (page: Page) =>
+  page.locator('#lq-print .lq-print-job.active .lq-print-page > *');
 
 /** One page of a PDF: its size in points. */
 export interface PdfPage {
@@ -194,7 +195,8 @@ export async function stubPrintDialog(page: Page) {
 
 /**
  * Prints the document on show with the page's own button, as Chromium prints it with the print
- * stylesheet; keeps a screenshot of the print media to be looked at. Gives back the PDF's pages.
+ * stylesheet. Keeps the PDF, and a screenshot of the print media where the screen is as wide as
+ * the paper, to be looked at. Gives back the PDF's pages.
  */
 export async function printDocument(page: Page, testInfo: KeepInfo, name: string): Promise<PdfPage[]> {
   const calls = await page.evaluate(() => (window as unknown as { printCalls: number }).printCalls);
@@ -207,9 +209,14 @@ export async function printDocument(page: Page, testInfo: KeepInfo, name: string
     // Nothing of the app is printed, only the copy of the paper.
     await expect(page.locator('#root')).toBeHidden();
     await expect(printedSheets(page).first()).toBeVisible();
-    keep(testInfo, name, await page.screenshot({ fullPage: true }));
+    // 241 mm, the wider paper, in CSS pixels.
+    if ((page.viewportSize()?.width ?? 0) >= 911) {
+      keep(testInfo, `${name}.png`, await page.screenshot({ fullPage: true }));
+    }
   } finally {
     await page.emulateMedia({ media: null });
   }
-  return pdfPages(await page.pdf({ preferCSSPageSize: true, printBackground: true }));
+  const pdf = await page.pdf({ preferCSSPageSize: true });
+  keep(testInfo, `${name}.pdf`, pdf);
+  return pdfPages(pdf);
 }

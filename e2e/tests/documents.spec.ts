@@ -417,3 +417,154 @@ test('an order without a customer name leaves party B a line to write on', async
   await openAgreementOf(page, no);
   await expect(page.getByTestId('agreement-party-b')).toHaveText('_'.repeat(28));
 });
+
+/**
+ * The numbers on the papers inside `root` that a line break cuts in two: every run of digits with
+ * the letters and marks it is written with (a lot's YM0427, C15-3, 1/2.8, a date, ¥10000050.00).
+ */
+const brokenNumbers = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((roots) => {
+    const broken: string[] = [];
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const match of (node.textContent ?? '').matchAll(/[A-Za-z¥]*\d[A-Za-z0-9.\-/:%]*/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const tops = Array.from(range.getClientRects(), (r) => r.top);
+          if (tops.length > 1 && Math.max(...tops) - Math.min(...tops) > 2) broken.push(match[0]);
+        }
+      }
+    }
+    return broken;
+  });
+
+for (const width of [390, 1280]) {
+  test(`at ${width} the papers are laid out for the screen and no number breaks`, async ({
+    page,
+    demo,
+  }, testInfo) => {
+    // One width per run: the phone's in the phone project, the wide one in the tablet's.
+    test.skip((width === 390) !== (testInfo.project.name === 'phone'));
+    if (width === 1280) await page.setViewportSize({ width: 1280, height: 800 });
+    const seed = await seedFactory(demo);
+    const no = `LQ-WIDE-${seed.tag}`;
+    await post(demo, 'orders', {
+      no,
+      date: '2024-05-01',
+      customerName: '利达',
+      status: '已确认',
+      items: [
+        {
+          name: '金银丝',
+          spec: '32S',
+          batchNo: 'YM0427',
+          netWeight: 100.5,
+          price: 100000.5,
+          amount: 10000050,
+        },
+        {
+          name: '大肚纱',
+          spec: '1/2.8',
+          colorNo: '108酒红',
+          lotNo: 'K2207',
+          netWeight: 12,
+          price: 26,
+          amount: 312,
+        },
+      ],
+    });
+    await post(demo, 'processing', {
+      no: `PD-WIDE-${seed.tag}`,
+      factoryId: seed.factoryId,
+      productId: seed.productId,
+      process: '染色',
+      outDate: '2024-05-03',
+      inputsList: [{ invId: seed.lotId, label: '', qty: 50 }],
+      outQty: 50,
+    });
+    await post(demo, 'shipments', {
+      no: `SC-WIDE-${seed.tag}`,
+      factoryId: seed.factoryId,
+      date: '2024-05-03',
+      itemsList: [{ invId: seed.lotId, label: '', qty: 40, warn: 0 }],
+      totalQty: 40,
+    });
+    await login(page, adminOf(demo), demo);
+    const back = async () => {
+      await page.getByRole('button', { name: '返回' }).last().click();
+      if (width < 860) await page.getByRole('button', { name: '返回' }).last().click();
+    };
+
+    await openModule(page, '订单');
+    await page.getByPlaceholder('搜索订单').fill(no);
+    await card(page, no).locator('.lq-row-open').click();
+    const slim = page.getByTestId('sales-note-slim');
+    await expect(slim).toContainText('¥10000050.00');
+    expect(await brokenNumbers(page, '[data-testid="sales-note-slim"]')).toEqual([]);
+    await screenshot(page, testInfo, `wide-${width}-sales-portrait.png`);
+    await page.getByRole('button', { name: '打印 · 横版', exact: true }).click();
+    expect(await brokenNumbers(page, '[data-testid="sales-note-needle"]')).toEqual([]);
+    await screenshot(page, testInfo, `wide-${width}-sales-needle.png`);
+    const onPage = (await page.getByTestId('sales-note-needle').boundingBox())!;
+    // Upright, the zoom view turns the landscape sheet along the phone's length; wide, it stays.
+    await page.getByRole('button', { name: '点这里放大看（双指还能再缩放）' }).click();
+    const zoom = page.getByRole('dialog', { name: '放大的打印版' });
+    await expect(zoom.locator('.lq-pan-zoom')).toHaveClass(width === 390 ? /turned/ : /^lq-pan-zoom$/);
+    // The whole sheet shows at the start, filling the view one way, and on a phone much larger
+    // than the page showed it.
+    const shown = (await zoom.getByTestId('sales-note-needle').boundingBox())!;
+    const view = (await zoom.boundingBox())!;
+    expect(shown.width).toBeLessThanOrEqual(view.width + 1);
+    expect(shown.height).toBeLessThanOrEqual(view.height + 1);
+    expect(Math.min(view.width - shown.width, view.height - shown.height)).toBeLessThan(2);
+    if (width === 390) expect(Math.max(shown.width, shown.height)).toBeGreaterThan(1.5 * onPage.width);
+    await screenshot(page, testInfo, `wide-${width}-sales-zoom.png`);
+    await zoom.getByRole('button', { name: '关闭' }).click();
+
+    // The agreement fills the page's width, enlarged on a wide screen.
+    await page.getByRole('button', { name: '购销协议书（给新客户签一次）' }).click();
+    const agreement = page.getByTestId('agreement-sheet');
+    await expect(agreement).toBeVisible();
+    const agreementBox = (await agreement.boundingBox())!;
+    const scroll = await page
+      .locator('.lq-agreement-scroll')
+      .evaluate((el) => el.clientWidth - 24 /* its padding */);
+    expect(Math.abs(agreementBox.width - scroll)).toBeLessThan(2);
+    if (width === 1280) expect(agreementBox.width).toBeGreaterThan(1050);
+    expect(await brokenNumbers(page, '[data-testid="agreement-sheet"]')).toEqual([]);
+    await screenshot(page, testInfo, `wide-${width}-agreement.png`);
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await back();
+
+    await openDocFromRow(page, '派单', seed.factory);
+    expect(await brokenNumbers(page, '[data-testid="work-order-portrait"]')).toEqual([]);
+    await screenshot(page, testInfo, `wide-${width}-work-order-portrait.png`);
+    await page.getByRole('button', { name: '看横版' }).click();
+    await expectSheetAtPageWidth(page, 'work-order-needle');
+    expect(await brokenNumbers(page, '[data-testid="work-order-needle"]')).toEqual([]);
+    await screenshot(page, testInfo, `wide-${width}-work-order-needle.png`);
+    await page
+      .getByRole('button', { name: '看横版' })
+      .or(page.getByRole('button', { name: '看竖版' }))
+      .click();
+    await back();
+
+    await openDocFromRow(page, '送厂', seed.factory);
+    // The portrait paper takes the page's width: no cap of its own.
+    const [portraitWidth] = await layoutSize(page, 'delivery-note-portrait');
+    const body = await page.locator('.lq-delivery-note').evaluate((el) => el.clientWidth - 32);
+    expect(Math.abs(portraitWidth - body)).toBeLessThan(2);
+    expect(await brokenNumbers(page, '[data-testid="delivery-note-portrait"]')).toEqual([]);
+    await screenshot(page, testInfo, `wide-${width}-delivery-portrait.png`);
+    await page.getByRole('button', { name: '看横版' }).click();
+    await expectSheetAtPageWidth(page, 'delivery-note-needle');
+    expect(await brokenNumbers(page, '[data-testid="delivery-note-needle"]')).toEqual([]);
+    await screenshot(page, testInfo, `wide-${width}-delivery-needle.png`);
+    await page.getByRole('button', { name: '放大看' }).click();
+    const factoryZoom = page.getByRole('dialog', { name: '放大的送厂单' });
+    await expect(factoryZoom.locator('.lq-pan-zoom')).toHaveClass(width === 390 ? /turned/ : /^lq-pan-zoom$/);
+    await screenshot(page, testInfo, `wide-${width}-delivery-zoom.png`);
+  });
+}
