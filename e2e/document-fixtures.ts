@@ -106,7 +106,9 @@ export function keep(testInfo: KeepInfo, name: string, png: Buffer) {
   writeFileSync(`${SHOTS}/documents-${testInfo.project.name}-${name}`, png);
 }
 
+/** A screenshot once the page's transitions have ended, so that it shows the page alone. */
 export async function screenshot(page: Page, testInfo: KeepInfo, name: string) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   keep(testInfo, name, await page.screenshot());
 }
 

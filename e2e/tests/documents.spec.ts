@@ -565,6 +565,13 @@ for (const width of [390, 1280]) {
     await page.getByRole('button', { name: '放大看' }).click();
     const factoryZoom = page.getByRole('dialog', { name: '放大的送厂单' });
     await expect(factoryZoom.locator('.lq-pan-zoom')).toHaveClass(width === 390 ? /turned/ : /^lq-pan-zoom$/);
+    // The sheet starts whole inside the view, turned or not.
+    const zoomed = (await factoryZoom.locator('.lq-fn-area').first().boundingBox())!;
+    const zoomView = (await factoryZoom.boundingBox())!;
+    expect(zoomed.x).toBeGreaterThanOrEqual(zoomView.x - 1);
+    expect(zoomed.y).toBeGreaterThanOrEqual(zoomView.y - 1);
+    expect(zoomed.x + zoomed.width).toBeLessThanOrEqual(zoomView.x + zoomView.width + 1);
+    expect(zoomed.y + zoomed.height).toBeLessThanOrEqual(zoomView.y + zoomView.height + 1);
     await screenshot(page, testInfo, `wide-${width}-delivery-zoom.png`);
   });
 }

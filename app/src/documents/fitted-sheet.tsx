@@ -1,15 +1,15 @@
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { ScaledSheet } from './scaled-sheet.tsx';
 import { ZoomDialog } from './zoom-dialog.tsx';
 
 /**
  * The element's own layout height (transforms aside), or its first child's with `first`,
- * followed as it changes; 0 before layout.
+ * followed as it changes; 0 before layout. Taken by the element itself, not a ref, so that an
+ * element drawn anew (the zoom view's content when the view turns) is followed in its turn.
  */
-function useLayoutHeight(ref: RefObject<HTMLElement | null>, first = false): number {
+function useLayoutHeight(element: HTMLElement | null, first = false): number {
   const [height, setHeight] = useState(0);
   useLayoutEffect(() => {
-    const element = ref.current;
     if (!element) return;
     const read = () =>
       setHeight(
@@ -19,7 +19,7 @@ function useLayoutHeight(ref: RefObject<HTMLElement | null>, first = false): num
     const observer = new ResizeObserver(read);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [ref, first]);
+  }, [element, first]);
   return height;
 }
 
@@ -39,11 +39,11 @@ export interface FittedSheetProps {
  * made at full width.
  */
 export function FittedSheet({ width, openLabel, onOpen, fill, children }: FittedSheetProps) {
-  const content = useRef<HTMLDivElement>(null);
+  const [content, setContent] = useState<HTMLDivElement | null>(null);
   const height = useLayoutHeight(content);
   return (
     <ScaledSheet width={width} height={height} openLabel={openLabel} onOpen={onOpen} fill={fill}>
-      <div ref={content} style={{ width }}>
+      <div ref={setContent} style={{ width }}>
         {children}
       </div>
     </ScaledSheet>
@@ -63,7 +63,7 @@ export function FittedZoomDialog({
   landscape?: boolean;
   children: ReactNode;
 }) {
-  const content = useRef<HTMLDivElement>(null);
+  const [content, setContent] = useState<HTMLDivElement | null>(null);
   const height = useLayoutHeight(content);
   // Landscape sheets start with the first one whole.
   const firstHeight = useLayoutHeight(content, true);
@@ -75,7 +75,7 @@ export function FittedZoomDialog({
       landscape={landscape}
       pageHeight={landscape && firstHeight > 0 ? firstHeight : undefined}
     >
-      <div ref={content} style={{ width }}>
+      <div ref={setContent} style={{ width }}>
         {children}
       </div>
     </ZoomDialog>

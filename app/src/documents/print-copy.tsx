@@ -11,6 +11,7 @@ import { createPortal, flushSync } from 'react-dom';
 import { useNavigator, usePage } from '../navigation/navigator-host.tsx';
 import { insideAndroidWrapper } from '../platform/installer-plugin.ts';
 import { PrinterIcon } from './document-icons.tsx';
+import { a4PrintZoom } from './print-fit.ts';
 import './print.css';
 
 /** The label of the print button every document page has in a browser. */
@@ -21,26 +22,6 @@ export type PrintPaper = 'needle' | 'a4';
 
 /** The width a portrait paper is laid out at for print: the factory papers' own, a phone's. */
 export const PRINT_PORTRAIT_WIDTH = 400;
-
-/** One CSS millimetre in layout units. */
-const MM = 96 / 25.4;
-/**
- * The room an A4 page leaves inside its 12 mm margins, a little short of it so that rounding
- * never pushes a paper that just fits onto a second page.
- */
-const A4_ROOM = { width: (210 - 24) * MM - 2, height: (297 - 24) * MM - 4 };
-
-/**
- * How much an A4 paper of this layout size is enlarged in print: as large as fits one page, but
- * no smaller than its own size (or than its width allows), so that a long paper runs over more
- * pages at a readable size rather than shrinking onto one.
- */
-export function a4PrintZoom(width: number, height: number): number {
-  if (width <= 0 || height <= 0) return 1;
-  const fitWidth = A4_ROOM.width / width;
-  const fitPage = Math.min(fitWidth, A4_ROOM.height / height);
-  return Math.max(Math.min(fitWidth, 1), fitPage);
-}
 
 let printRoot: HTMLElement | null = null;
 
@@ -122,7 +103,8 @@ function PrintPage({ paper, children }: { paper: PrintPaper; children: ReactNode
     if (!element || paper !== 'a4') return;
     const measure = () => {
       const content = element.firstElementChild as HTMLElement | null;
-      if (!content) return;
+      // In print the zoom itself changes the sizes: measured on screen only.
+      if (!content || window.matchMedia('print').matches) return;
       const zoom = a4PrintZoom(content.offsetWidth, content.offsetHeight);
       element.style.setProperty('--lq-print-zoom', String(Math.round(zoom * 1000) / 1000));
     };
