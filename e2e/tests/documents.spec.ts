@@ -1,121 +1,45 @@
 /// <reference lib="dom" />
-import { mkdirSync, writeFileSync } from 'node:fs';
-import type { TestServer } from '@lanqiao/server/testing';
 import { adminApi, demoTest } from '../demo-company.ts';
-import { adminOf, expect, login, openModule, uniqueName, type Page } from '../fixtures.ts';
-
-type Row = Record<string, unknown>;
-
-const SHOTS = '/tmp/shots';
+import {
+  card,
+  heading,
+  installHostDouble,
+  keep,
+  layoutSize,
+  longLabels,
+  openDocFromRow,
+  post,
+  printedSheets,
+  screenshot,
+  seedFactory,
+  sharedPictures,
+  toast,
+  type Row,
+} from '../document-fixtures.ts';
+import { adminOf, expect, login, openModule, type Page } from '../fixtures.ts';
 
 const test = demoTest;
 
 const api = adminApi;
 
-async function post(server: TestServer, table: string, row: Row): Promise<Row> {
-  return (await api(server, 'POST', `/api/data/${table}`, row)).row as Row;
+/** Spaces as a reader sees them: the papers keep a word and its number together with a no-break space. */
+const plain = (texts: string[]) => texts.map((t) => t.replace(/\u00a0/g, ' '));
+
+/** The width a needle sheet has on this screen: the page's, up to its paper's 1080. */
+async function expectSheetAtPageWidth(page: Page, testId: string) {
+  const [width] = await layoutSize(page, testId);
+  const available = await page
+    .locator('.lq-fn-frame')
+    .evaluate((el) => (el.parentElement as HTMLElement).getBoundingClientRect().width);
+  expect(width).toBeLessThanOrEqual(1080);
+  expect(Math.abs(width - Math.min(1080, available))).toBeLessThan(40);
 }
 
-/** A dye works of its own name with a product and a lot lying there. */
-async function seedFactory(server: TestServer) {
-  const tag = uniqueName('');
-  const factory = `永新染厂${tag}`;
-  const factoryRow = await post(server, 'factories', { name: factory, type: '染厂' });
-  const product = await post(server, 'products', {
-    name: `大肚纱${tag}`,
-    spec: '1/2.8',
-    yarnType: '花式纱',
-    composition: '棉 100%',
-  });
-  const lot = await post(server, 'inventory', {
-    productId: product.id,
-    productName: `大肚纱${tag}`,
-    spec: '1/2.8',
-    lotNo: 'C15',
-    batchNo: 'A7',
-    netWeight: 120,
-    location: factory,
-  });
-  return { tag, factory, factoryId: factoryRow.id, productId: product.id, lotId: lot.id };
-}
-
-/**
- * Plays the Android host's share panel: keeps every picture it is handed (as base64) and its
- * name, and answers true.
- */
-async function installHostDouble(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as {
-      shared: { name: string; png: string }[];
-      lanqiaoHost: Record<string, (args: Record<string, unknown>) => unknown>;
-    };
-    w.shared = [];
-    w.lanqiaoHost = {
-      sharePicture: async ({ bytes, name }) => {
-        const data = bytes as Uint8Array;
-        let text = '';
-        for (let i = 0; i < data.length; i += 0x8000) {
-          text += String.fromCharCode(...data.subarray(i, i + 0x8000));
-        }
-        w.shared.push({ name: String(name), png: btoa(text) });
-        return true;
-      },
-    };
-  });
-}
-
-interface SharedPicture {
-  name: string;
-  png: Buffer;
-  width: number;
-  height: number;
-}
-
-async function sharedPictures(page: Page): Promise<SharedPicture[]> {
-  const shared = await page.evaluate(
-    () => (window as unknown as { shared: { name: string; png: string }[] }).shared,
+/** The printed sheets' layout sizes: each at its paper's 1080 wide. */
+const printedSizes = (page: Page) =>
+  printedSheets(page).evaluateAll((els) =>
+    els.map((el) => [(el as HTMLElement).offsetWidth, (el as HTMLElement).offsetHeight]),
   );
-  return shared.map(({ name, png }) => {
-    const bytes = Buffer.from(png, 'base64');
-    // The PNG signature, then the IHDR chunk with width and height.
-    expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
-    return { name, png: bytes, width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
-  });
-}
-
-/** Keeps a picture beside the test's output and where the screenshots are looked at. */
-function keep(
-  testInfo: { outputPath(name: string): string; project: { name: string } },
-  name: string,
-  png: Buffer,
-) {
-  writeFileSync(testInfo.outputPath(name), png);
-  mkdirSync(SHOTS, { recursive: true });
-  writeFileSync(`${SHOTS}/documents-${testInfo.project.name}-${name}`, png);
-}
-
-async function screenshot(page: Page, testInfo: Parameters<typeof keep>[0], name: string) {
-  keep(testInfo, name, await page.screenshot());
-}
-
-/** The layout size of an element (not its scaled size on screen). */
-const layoutSize = (page: Page, testId: string, index = 0) =>
-  page
-    .getByTestId(testId)
-    .nth(index)
-    .evaluate((el) => [(el as HTMLElement).offsetWidth, (el as HTMLElement).offsetHeight]);
-
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
-const toast = (page: Page) => page.getByRole('status');
-const card = (page: Page, text: string) => page.locator('.lq-row-card', { hasText: text });
-
-/** Opens a module's list, finds the row by its text and picks the document entry of its ⋮ menu. */
-async function openDocFromRow(page: Page, module: string, text: string) {
-  await openModule(page, module);
-  await page.getByPlaceholder(`搜索${module}`).fill(text);
-  await card(page, text).getByRole('button', { name: '更多操作', exact: true }).click();
-  await page.getByRole('option', { name: '打印 / 发微信给工厂', exact: true }).click();
-}
 
 test('a work order opens from its row and shares its portrait paper and needle sheet', async ({
   page,
@@ -189,18 +113,20 @@ test('a work order opens from its row and shares its portrait paper and needle s
   await expect(sheet).toContainText('要回：2024-05-20');
   await expect(sheet.locator('.lq-fn-line')).toHaveText([`1${lotLabel}50`, '2厂里的余纱 批9']);
   await expect(sheet).not.toContainText('第 1 页');
-  const [sheetWidth, sheetHeight] = await layoutSize(page, 'work-order-needle');
-  expect(sheetWidth).toBe(1080);
-  expect(sheetHeight).toBeLessThanOrEqual(700);
+  // Laid out at the page's width, not scaled; the picture is the sheet as printed, 1080 wide.
+  await expectSheetAtPageWidth(page, 'work-order-needle');
   await screenshot(page, testInfo, 'work-order-needle-page.png');
 
   await page.getByRole('button', { name: '发 / 打印' }).click();
   await expect(page.getByRole('button', { name: '发 / 打印' })).toBeEnabled();
+  const [[paperWidth, paperHeight]] = await printedSizes(page);
+  expect(paperWidth).toBe(1080);
+  expect(paperHeight).toBeLessThanOrEqual(700);
   pictures = await sharedPictures(page);
   expect(pictures[1]).toMatchObject({
     name: `岚桥派工单-${no}-打印版.png`,
     width: 2160,
-    height: sheetHeight * 2,
+    height: paperHeight * 2,
   });
   keep(testInfo, 'work-order-needle.png', pictures[1].png);
 
@@ -262,8 +188,7 @@ test('a delivery note opens from its row, numbered from its id, and shares both 
   // The needle sheet keeps the note's label for the factory to write on.
   await expect(sheet.locator('.lq-fn-foot')).toContainText('备注：');
   await expect(sheet.locator('.lq-fn-line')).toHaveText([`1${lotLabel}40`, '2竹节纱 批212.5']);
-  const [sheetWidth, sheetHeight] = await layoutSize(page, 'delivery-note-needle');
-  expect(sheetWidth).toBe(1080);
+  await expectSheetAtPageWidth(page, 'delivery-note-needle');
   await screenshot(page, testInfo, 'delivery-note-needle-page.png');
 
   await page.getByRole('button', { name: '放大看' }).click();
@@ -274,28 +199,20 @@ test('a delivery note opens from its row, numbered from its id, and shares both 
 
   await page.getByRole('button', { name: '打出来' }).click();
   await expect(page.getByRole('button', { name: '打出来' })).toBeEnabled();
+  const [[, paperHeight]] = await printedSizes(page);
   pictures = await sharedPictures(page);
   expect(pictures[1]).toMatchObject({
     name: `岚桥送厂单-${no}-打印版.png`,
     width: 2160,
-    height: sheetHeight * 2,
+    height: paperHeight * 2,
   });
   keep(testInfo, 'delivery-note-needle.png', pictures[1].png);
 });
 
-/** Labels long enough to take the two lines a row of the needle sheet may use. */
-const longLabels = (n: number) =>
-  Array.from(
-    { length: n },
-    (_, i) =>
-      `长长的一批花式纱${String(i + 1).padStart(2, '0')} · 1/2.8 · 花式纱 · 缸 C15-${i} · 批 A7-${i} · ` +
-      '净黑 K12 · 这一段描述故意写得很长很长，好让它在打印版上占满两行，看分页还能不能装得下',
-  );
-
 /**
- * Checks the needle sheets on show: every line once, in order and numbered on, each sheet 1080
- * wide and no taller than the paper's 700, no label clipped; then shares them, one picture per
- * sheet. Gives back the pictures.
+ * Checks the needle sheets on show: every line once, in order and numbered on, every label
+ * whole on screen; then shares them, one picture per sheet, each of a printed sheet 1080 wide
+ * and no taller than the paper's 700 with no label clipped. Gives back the pictures.
  */
 async function expectSheetsFit(
   page: Page,
@@ -311,26 +228,32 @@ async function expectSheetsFit(
   await expect(sheets.first()).toBeVisible();
   const count = await sheets.count();
   expect(count).toBeGreaterThan(1);
-  expect(await page.locator('.lq-fn-line .lq-fn-label').allTextContents()).toEqual(doc.labels);
-  const numbers = await page.locator('.lq-fn-line .lq-fn-cell:first-child').allTextContents();
+  expect(plain(await sheets.locator('.lq-fn-line .lq-fn-label').allTextContents())).toEqual(doc.labels);
+  const numbers = await sheets.locator('.lq-fn-line .lq-fn-cell:first-child').allTextContents();
   expect(numbers).toEqual(doc.labels.map((_, i) => String(i + 1)));
   for (let i = 0; i < count; i++) {
-    const sheet = sheets.nth(i);
-    await expect(sheet).toContainText(`第 ${i + 1} 页 共 ${count} 页`);
-    const [width, height] = await layoutSize(page, doc.testId, i);
-    expect(width).toBe(1080);
-    expect(height).toBeLessThanOrEqual(700);
-    const clipped = await sheet
-      .locator('.lq-fn-line .lq-fn-label')
-      .evaluateAll((els) => els.filter((el) => el.scrollHeight > el.clientHeight + 1).length);
-    expect(clipped).toBe(0);
+    await expect(sheets.nth(i)).toContainText(`第 ${i + 1} 页 共 ${count} 页`);
   }
+  const clippedOnScreen = await sheets
+    .locator('.lq-fn-line .lq-fn-label')
+    .evaluateAll((els) => els.filter((el) => el.scrollHeight > el.clientHeight + 1).length);
+  expect(clippedOnScreen).toBe(0);
   await expect(sheets.first().locator('.lq-fn-total')).toContainText('本页小计（续下页）');
   await expect(sheets.last().locator('.lq-fn-total')).toHaveText(`合计${doc.total}`);
 
   const shareButton = page.getByRole('button', { name: doc.shareLabel, exact: true });
   await shareButton.click();
   await expect(shareButton).toBeEnabled();
+  const sizes = await printedSizes(page);
+  expect(sizes).toHaveLength(count);
+  for (const [width, height] of sizes) {
+    expect(width).toBe(1080);
+    expect(height).toBeLessThanOrEqual(700);
+  }
+  const clippedPrinted = await printedSheets(page)
+    .locator('.lq-fn-line .lq-fn-label')
+    .evaluateAll((els) => els.filter((el) => el.scrollHeight > el.clientHeight + 1).length);
+  expect(clippedPrinted).toBe(0);
   const pictures = await sharedPictures(page);
   expect(pictures.map((p) => p.name)).toEqual(
     Array.from({ length: count }, (_, i) => doc.fileName(i + 1, count)),
@@ -494,3 +417,161 @@ test('an order without a customer name leaves party B a line to write on', async
   await openAgreementOf(page, no);
   await expect(page.getByTestId('agreement-party-b')).toHaveText('_'.repeat(28));
 });
+
+/**
+ * The numbers on the papers inside `root` that a line break cuts in two: every run of digits with
+ * the letters and marks it is written with (a lot's YM0427, C15-3, 1/2.8, a date, ¥10000050.00).
+ */
+const brokenNumbers = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((roots) => {
+    const broken: string[] = [];
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const match of (node.textContent ?? '').matchAll(/[A-Za-z¥]*\d[A-Za-z0-9.\-/:%]*/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const tops = Array.from(range.getClientRects(), (r) => r.top);
+          if (tops.length > 1 && Math.max(...tops) - Math.min(...tops) > 2) broken.push(match[0]);
+        }
+      }
+    }
+    return broken;
+  });
+
+for (const width of [390, 1280]) {
+  test(`at ${width} the papers are laid out for the screen and no number breaks`, async ({
+    page,
+    demo,
+  }, testInfo) => {
+    // One width per run: the phone's in the phone project, the wide one in the tablet's.
+    test.skip((width === 390) !== (testInfo.project.name === 'phone'));
+    if (width === 1280) await page.setViewportSize({ width: 1280, height: 800 });
+    const seed = await seedFactory(demo);
+    const no = `LQ-WIDE-${seed.tag}`;
+    await post(demo, 'orders', {
+      no,
+      date: '2024-05-01',
+      customerName: '利达',
+      status: '已确认',
+      items: [
+        {
+          name: '金银丝',
+          spec: '32S',
+          batchNo: 'YM0427',
+          netWeight: 100.5,
+          price: 100000.5,
+          amount: 10000050,
+        },
+        {
+          name: '大肚纱',
+          spec: '1/2.8',
+          colorNo: '108酒红',
+          lotNo: 'K2207',
+          netWeight: 12,
+          price: 26,
+          amount: 312,
+        },
+      ],
+    });
+    await post(demo, 'processing', {
+      no: `PD-WIDE-${seed.tag}`,
+      factoryId: seed.factoryId,
+      productId: seed.productId,
+      process: '染色',
+      outDate: '2024-05-03',
+      inputsList: [{ invId: seed.lotId, label: '', qty: 50 }],
+      outQty: 50,
+    });
+    await post(demo, 'shipments', {
+      no: `SC-WIDE-${seed.tag}`,
+      factoryId: seed.factoryId,
+      date: '2024-05-03',
+      itemsList: [{ invId: seed.lotId, label: '', qty: 40, warn: 0 }],
+      totalQty: 40,
+    });
+    await login(page, adminOf(demo), demo);
+    const back = async () => {
+      await page.getByRole('button', { name: '返回' }).last().click();
+      if (width < 860) await page.getByRole('button', { name: '返回' }).last().click();
+    };
+
+    await openModule(page, '订单');
+    await page.getByPlaceholder('搜索订单').fill(no);
+    await card(page, no).locator('.lq-row-open').click();
+    const slim = page.getByTestId('sales-note-slim');
+    await expect(slim).toContainText('¥10000050.00');
+    expect(await brokenNumbers(page, '[data-testid="sales-note-slim"]')).toEqual([]);
+    await screenshot(page, testInfo, `wide-${width}-sales-portrait.png`);
+    await page.getByRole('button', { name: '打印 · 横版', exact: true }).click();
+    expect(await brokenNumbers(page, '[data-testid="sales-note-needle"]')).toEqual([]);
+    await screenshot(page, testInfo, `wide-${width}-sales-needle.png`);
+    const onPage = (await page.getByTestId('sales-note-needle').boundingBox())!;
+    // Upright, the zoom view turns the landscape sheet along the phone's length; wide, it stays.
+    await page.getByRole('button', { name: '点这里放大看（双指还能再缩放）' }).click();
+    const zoom = page.getByRole('dialog', { name: '放大的打印版' });
+    await expect(zoom.locator('.lq-pan-zoom')).toHaveClass(width === 390 ? /turned/ : /^lq-pan-zoom$/);
+    // The whole sheet shows at the start, filling the view one way, and on a phone much larger
+    // than the page showed it.
+    const shown = (await zoom.getByTestId('sales-note-needle').boundingBox())!;
+    const view = (await zoom.boundingBox())!;
+    expect(shown.width).toBeLessThanOrEqual(view.width + 1);
+    expect(shown.height).toBeLessThanOrEqual(view.height + 1);
+    expect(Math.min(view.width - shown.width, view.height - shown.height)).toBeLessThan(2);
+    if (width === 390) expect(Math.max(shown.width, shown.height)).toBeGreaterThan(1.5 * onPage.width);
+    await screenshot(page, testInfo, `wide-${width}-sales-zoom.png`);
+    await zoom.getByRole('button', { name: '关闭' }).click();
+
+    // The agreement fills the page's width, enlarged on a wide screen.
+    await page.getByRole('button', { name: '购销协议书（给新客户签一次）' }).click();
+    const agreement = page.getByTestId('agreement-sheet');
+    await expect(agreement).toBeVisible();
+    const agreementBox = (await agreement.boundingBox())!;
+    const scroll = await page
+      .locator('.lq-agreement-scroll')
+      .evaluate((el) => el.clientWidth - 24 /* its padding */);
+    expect(Math.abs(agreementBox.width - scroll)).toBeLessThan(2);
+    if (width === 1280) expect(agreementBox.width).toBeGreaterThan(1050);
+    expect(await brokenNumbers(page, '[data-testid="agreement-sheet"]')).toEqual([]);
+    await screenshot(page, testInfo, `wide-${width}-agreement.png`);
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await back();
+
+    await openDocFromRow(page, '派单', seed.factory);
+    expect(await brokenNumbers(page, '[data-testid="work-order-portrait"]')).toEqual([]);
+    await screenshot(page, testInfo, `wide-${width}-work-order-portrait.png`);
+    await page.getByRole('button', { name: '看横版' }).click();
+    await expectSheetAtPageWidth(page, 'work-order-needle');
+    expect(await brokenNumbers(page, '[data-testid="work-order-needle"]')).toEqual([]);
+    await screenshot(page, testInfo, `wide-${width}-work-order-needle.png`);
+    await page
+      .getByRole('button', { name: '看横版' })
+      .or(page.getByRole('button', { name: '看竖版' }))
+      .click();
+    await back();
+
+    await openDocFromRow(page, '送厂', seed.factory);
+    // The portrait paper takes the page's width: no cap of its own.
+    const [portraitWidth] = await layoutSize(page, 'delivery-note-portrait');
+    const body = await page.locator('.lq-delivery-note').evaluate((el) => el.clientWidth - 32);
+    expect(Math.abs(portraitWidth - body)).toBeLessThan(2);
+    expect(await brokenNumbers(page, '[data-testid="delivery-note-portrait"]')).toEqual([]);
+    await screenshot(page, testInfo, `wide-${width}-delivery-portrait.png`);
+    await page.getByRole('button', { name: '看横版' }).click();
+    await expectSheetAtPageWidth(page, 'delivery-note-needle');
+    expect(await brokenNumbers(page, '[data-testid="delivery-note-needle"]')).toEqual([]);
+    await screenshot(page, testInfo, `wide-${width}-delivery-needle.png`);
+    await page.getByRole('button', { name: '放大看' }).click();
+    const factoryZoom = page.getByRole('dialog', { name: '放大的送厂单' });
+    await expect(factoryZoom.locator('.lq-pan-zoom')).toHaveClass(width === 390 ? /turned/ : /^lq-pan-zoom$/);
+    // The sheet starts whole inside the view, turned or not.
+    const zoomed = (await factoryZoom.locator('.lq-fn-area').first().boundingBox())!;
+    const zoomView = (await factoryZoom.boundingBox())!;
+    expect(zoomed.x).toBeGreaterThanOrEqual(zoomView.x - 1);
+    expect(zoomed.y).toBeGreaterThanOrEqual(zoomView.y - 1);
+    expect(zoomed.x + zoomed.width).toBeLessThanOrEqual(zoomView.x + zoomView.width + 1);
+    expect(zoomed.y + zoomed.height).toBeLessThanOrEqual(zoomView.y + zoomView.height + 1);
+    await screenshot(page, testInfo, `wide-${width}-delivery-zoom.png`);
+  });
+}

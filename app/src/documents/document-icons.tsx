@@ -59,3 +59,14 @@ export function PenIcon(props: IconProps) {
     </Svg>
   );
 }
+
+export function PrinterIcon(props: IconProps) {
+  return (
+    <Svg {...props}>
+      <path d="M7 8.5V3.5h10v5" />
+      <rect x="3.5" y="8.5" width="17" height="8" rx="1.5" />
+      <path d="M7 14h10v6.5H7z" />
+      <path d="M17 11.5h.01" />
+    </Svg>
+  );
+}

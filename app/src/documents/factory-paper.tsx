@@ -10,7 +10,7 @@ import {
 } from '@lanqiao/core';
 import logoInk from '../assets/logo-ink.png';
 import logoMark from '../assets/logo-mark.png';
-import { FittedSheet } from './fitted-sheet.tsx';
+import { wordsWithNumbers } from './whole-numbers.ts';
 import './factory-paper.css';
 import { openOnKey } from '../widgets/chip.tsx';
 
@@ -19,7 +19,11 @@ import { openOnKey } from '../widgets/chip.tsx';
 
 /** The portrait paper's own width; narrower screens lay it out narrower. */
 export const FACTORY_PORTRAIT_WIDTH = 400;
-/** The needle sheet's width, the same on every screen so that it prints the same. */
+/**
+ * The needle sheet's own width: its paper's, where a sheet's lines fit the 700 of its height. On
+ * screen a sheet is laid out at the available width up to this; its picture, its print and the
+ * zoom view take the sheet at this width.
+ */
 export const FACTORY_NEEDLE_WIDTH = 1080;
 
 /** Logo, names, the navy rule and the spaced title of a portrait paper. */
@@ -59,7 +63,7 @@ export function PortraitLines({ head, lines, total }: { head: string; lines: Fac
       </div>
       {lines.map((line, index) => (
         <div key={index} className="lq-fp-row">
-          <span className="lq-fp-label">{line.label}</span>
+          <span className="lq-fp-label">{wordsWithNumbers(line.label)}</span>
           <span className="lq-fp-kg">{kgText(line.kg)}</span>
         </div>
       ))}
@@ -83,7 +87,7 @@ export function PortraitSigns({ signs }: { signs: readonly string[] }) {
 }
 
 /** A white document area with the portrait paper's margins around its content. */
-export const PortraitPaper = forwardRef<HTMLDivElement, { testId: string; children: ReactNode }>(
+export const PortraitPaper = forwardRef<HTMLDivElement, { testId?: string; children: ReactNode }>(
   function PortraitPaper({ testId, children }, ref) {
     return (
       <div ref={ref} className="lq-doc lq-fp-portrait" data-testid={testId}>
@@ -99,6 +103,11 @@ export interface NeedleCell {
   grow: number;
   right?: boolean;
   bold?: boolean;
+  /**
+   * A number, a date or a field to sign: kept on one line. Where a narrow sheet has no room for
+   * the row, such cells move to a line of their own rather than break.
+   */
+  whole?: boolean;
 }
 
 /** A row of a needle sheet: cells side by side in their relative widths. */
@@ -108,7 +117,12 @@ export function NeedleRow({ cells, className }: { cells: NeedleCell[]; className
       {cells.map((cell, index) => (
         <span
           key={index}
-          className={'lq-fn-cell' + (cell.right ? ' right' : '') + (cell.bold ? ' bold' : '')}
+          className={
+            'lq-fn-cell' +
+            (cell.right ? ' right' : '') +
+            (cell.bold ? ' bold' : '') +
+            (cell.whole ? ' whole' : '')
+          }
           style={{ flexGrow: cell.grow }}
         >
           {cell.text}
@@ -119,7 +133,7 @@ export function NeedleRow({ cells, className }: { cells: NeedleCell[]; className
 }
 
 export interface NeedleSheetProps {
-  testId: string;
+  testId?: string;
   /** "派 工 单" and "WORK ORDER", or the delivery note's. */
   title: string;
   titleEn: string;
@@ -129,6 +143,11 @@ export interface NeedleSheetProps {
   sheet: FactorySheetPage;
   /** The footer row under the last rule. */
   footer: ReactNode;
+  /**
+   * The sheet as printed: at its paper's width, each label at most two lines. Otherwise it is
+   * laid out at the available width with every label whole.
+   */
+  paper?: boolean;
 }
 
 /**
@@ -136,11 +155,16 @@ export interface NeedleSheetProps {
  * following its lines; a paper with more lines than a sheet holds runs over further sheets.
  */
 export const NeedleSheet = forwardRef<HTMLDivElement, NeedleSheetProps>(function NeedleSheet(
-  { testId, title, titleEn, linesTitle, info, sheet, footer },
+  { testId, title, titleEn, linesTitle, info, sheet, footer, paper = false },
   ref,
 ) {
   return (
-    <div ref={ref} className="lq-doc lq-fn-area" style={{ width: FACTORY_NEEDLE_WIDTH }} data-testid={testId}>
+    <div
+      ref={ref}
+      className={'lq-doc lq-fn-area' + (paper ? ' paper' : '')}
+      style={paper ? { width: FACTORY_NEEDLE_WIDTH } : undefined}
+      data-testid={testId}
+    >
       <div className="lq-fn">
         <div className="lq-fn-head">
           <img className="lq-fn-logo" src={logoInk} alt="" height={46} />
@@ -158,7 +182,7 @@ export const NeedleSheet = forwardRef<HTMLDivElement, NeedleSheetProps>(function
           className="lq-fn-address"
           cells={[
             { text: FACTORY_SHEET_ADDRESS, grow: 5 },
-            { text: FACTORY_SHEET_PHONES, grow: 4, right: true },
+            { text: FACTORY_SHEET_PHONES, grow: 4, right: true, whole: true },
           ]}
         />
         <div className="lq-fn-rule" />
@@ -182,9 +206,9 @@ export const NeedleSheet = forwardRef<HTMLDivElement, NeedleSheetProps>(function
             key={index}
             className="lq-fn-line"
             cells={[
-              { text: sheet.firstNumber + index, grow: 1 },
-              { text: <span className="lq-fn-label">{line.label}</span>, grow: 5 },
-              { text: kgText(line.kg), grow: 2, right: true },
+              { text: sheet.firstNumber + index, grow: 1, whole: true },
+              { text: <span className="lq-fn-label">{wordsWithNumbers(line.label)}</span>, grow: 5 },
+              { text: kgText(line.kg), grow: 2, right: true, whole: true },
             ]}
           />
         ))}
@@ -192,7 +216,7 @@ export const NeedleSheet = forwardRef<HTMLDivElement, NeedleSheetProps>(function
           className="lq-fn-total"
           cells={[
             { text: sheet.totalLabel, grow: 6, bold: true },
-            { text: sheet.totalText, grow: 2, right: true, bold: true },
+            { text: sheet.totalText, grow: 2, right: true, bold: true, whole: true },
           ]}
         />
         <div className="lq-fn-rule" />
@@ -209,34 +233,45 @@ export interface FactoryPapersProps {
   portrait: ReactNode;
   /** The needle sheets, one under the other. */
   sheets: ReactNode;
+  /** The portrait paper's widest; without it the paper takes the available width. */
+  portraitMaxWidth?: number;
   /** A tap on the document. */
   onOpen?: () => void;
   openLabel?: string;
 }
 
 /**
- * The document on show, centred on the page: the portrait paper at most 400 wide, laid out at the
- * available width below that; the needle sheets at their own width, shown scaled down to the page.
+ * The document on show, centred on the page and laid out at the available width, not scaled:
+ * the portrait paper up to `portraitMaxWidth`, the needle sheets up to their paper's width.
  */
-export function FactoryPapers({ needle, portrait, sheets, onOpen, openLabel }: FactoryPapersProps) {
-  if (needle) {
+export function FactoryPapers({
+  needle,
+  portrait,
+  sheets,
+  portraitMaxWidth,
+  onOpen,
+  openLabel,
+}: FactoryPapersProps) {
+  const className = needle ? 'lq-fn-frame' : 'lq-fp-frame';
+  const style = needle ? undefined : { maxWidth: portraitMaxWidth ?? 'none' };
+  const content = needle ? <div className="lq-fn-stack">{sheets}</div> : portrait;
+  if (!onOpen)
     return (
-      <FittedSheet width={FACTORY_NEEDLE_WIDTH} onOpen={onOpen} openLabel={openLabel}>
-        <div className="lq-fn-stack">{sheets}</div>
-      </FittedSheet>
+      <div className={className} style={style}>
+        {content}
+      </div>
     );
-  }
-  if (!onOpen) return <div className="lq-fp-frame">{portrait}</div>;
   return (
     <div
       role="button"
       tabIndex={0}
-      className="lq-fp-frame open"
+      className={className + ' open'}
+      style={style}
       aria-label={openLabel}
       onClick={onOpen}
       onKeyDown={openOnKey(onOpen)}
     >
-      {portrait}
+      {content}
     </div>
   );
 }

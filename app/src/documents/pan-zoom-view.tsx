@@ -6,8 +6,16 @@ export interface PanZoomViewProps {
   /** The content's own size in layout units; at the start it fits the view's width. */
   contentWidth: number;
   contentHeight: number;
+  /** The height of the content's first page, which the start also fits in the view's height. */
+  pageHeight?: number;
   /** How far the fitted content may be enlarged. */
   maxScale?: number;
+  /**
+   * The view is turned a quarter clockwise inside its box, so a landscape sheet runs along a
+   * phone's long side; the box's height is then the view's width. Read it turning the phone
+   * a quarter anticlockwise.
+   */
+  turned?: boolean;
   children: ReactNode;
 }
 
@@ -16,21 +24,42 @@ interface Point {
   y: number;
 }
 
+/**
+ * A point of the screen in the view's own units. A turned view's box on screen is its height
+ * wide: its own x runs down the screen and its own y from the right edge leftwards.
+ */
+function viewPoint(view: HTMLElement, at: { clientX: number; clientY: number }, turned: boolean): Point {
+  const rect = view.getBoundingClientRect();
+  const x = at.clientX - rect.left;
+  const y = at.clientY - rect.top;
+  return turned ? { x: y, y: rect.width - x } : { x, y };
+}
+
 const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 const middle = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
 
 /**
  * A view that pans with one finger (or the mouse) and zooms with two fingers (or the wheel)
- * around the point between them. The content starts fitted to the view's width.
+ * around the point between them. The content starts fitted to the view's width (and its first
+ * page to the view's height).
  */
-export function PanZoomView({ contentWidth, contentHeight, maxScale = 5, children }: PanZoomViewProps) {
+export function PanZoomView({
+  contentWidth,
+  contentHeight,
+  pageHeight,
+  maxScale = 5,
+  turned = false,
+  children,
+}: PanZoomViewProps) {
   const view = useRef<HTMLDivElement>(null);
   const viewWidth = useElementWidth(view);
   const [viewHeight, setViewHeight] = useState(0);
   const [zoom, setZoom] = useState<ZoomState>(ZOOM_START);
   const pointers = useRef(new Map<number, Point>());
 
-  const fit = viewWidth > 0 ? viewWidth / contentWidth : 1;
+  const fitWidth = viewWidth > 0 ? viewWidth / contentWidth : 1;
+  const fit =
+    pageHeight && pageHeight > 0 && viewHeight > 0 ? Math.min(fitWidth, viewHeight / pageHeight) : fitWidth;
   const bounds: ZoomBounds = {
     viewWidth,
     viewHeight,
@@ -40,8 +69,10 @@ export function PanZoomView({ contentWidth, contentHeight, maxScale = 5, childre
     maxScale,
   };
   const latestBounds = useRef(bounds);
+  const latestTurned = useRef(turned);
   useEffect(() => {
     latestBounds.current = bounds;
+    latestTurned.current = turned;
   });
 
   useEffect(() => {
@@ -53,11 +84,9 @@ export function PanZoomView({ contentWidth, contentHeight, maxScale = 5, childre
     observer.observe(element);
     const onWheel = (event: WheelEvent) => {
       event.preventDefault();
-      const rect = element.getBoundingClientRect();
+      const at = viewPoint(element, event, latestTurned.current);
       const factor = Math.exp(-event.deltaY / 400);
-      setZoom((z) =>
-        zoomAround(z, factor, event.clientX - rect.left, event.clientY - rect.top, latestBounds.current),
-      );
+      setZoom((z) => zoomAround(z, factor, at.x, at.y, latestBounds.current));
     };
     element.addEventListener('wheel', onWheel, { passive: false });
     return () => {
@@ -66,10 +95,7 @@ export function PanZoomView({ contentWidth, contentHeight, maxScale = 5, childre
     };
   }, []);
 
-  const local = (event: ReactPointerEvent): Point => {
-    const rect = view.current!.getBoundingClientRect();
-    return { x: event.clientX - rect.left, y: event.clientY - rect.top };
-  };
+  const local = (event: ReactPointerEvent): Point => viewPoint(view.current!, event, turned);
 
   const onPointerDown = (event: ReactPointerEvent) => {
     event.currentTarget.setPointerCapture(event.pointerId);
@@ -107,7 +133,7 @@ export function PanZoomView({ contentWidth, contentHeight, maxScale = 5, childre
   return (
     <div
       ref={view}
-      className="lq-pan-zoom"
+      className={'lq-pan-zoom' + (turned ? ' turned' : '')}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}

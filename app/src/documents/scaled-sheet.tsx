@@ -9,17 +9,21 @@ export interface ScaledSheetProps {
   /** Accessible name of the tap that opens the enlarged view. */
   openLabel?: string;
   onOpen?: () => void;
+  /** Also enlarged to a wider page, not only reduced to a narrower one. */
+  fill?: boolean;
   children: ReactNode;
 }
 
 /**
- * A fixed-size sheet shown uniformly scaled down to the available width, anchored top left.
- * The scaling sits on a wrapper, so the sheet itself keeps its own size for the picture.
+ * A fixed-size sheet shown uniformly scaled down (with `fill`, also up) to the available width,
+ * anchored top left. The scaling sits on a wrapper, so the sheet itself keeps its own size for
+ * the picture.
  */
-export function ScaledSheet({ width, height, openLabel, onOpen, children }: ScaledSheetProps) {
+export function ScaledSheet({ width, height, openLabel, onOpen, fill = false, children }: ScaledSheetProps) {
   const box = useRef<HTMLDivElement>(null);
   const available = useElementWidth(box);
-  const scale = available > 0 ? Math.min(1, available / width) : 1;
+  const fit = available > 0 ? available / width : 1;
+  const scale = fill ? fit : Math.min(1, fit);
   const frame = (
     <div className="lq-scaled-sheet-frame" style={{ width: width * scale, height: height * scale }}>
       <div

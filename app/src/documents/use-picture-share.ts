@@ -1,7 +1,8 @@
 import { useCallback, useState } from 'react';
 import { PictureShare, type DocumentShareTexts, type ShareOutcome } from '@lanqiao/core';
 import { useStillShown } from '../navigation/still-shown.ts';
-import { nativeBridge } from '../platform/host-channel.ts';
+import { nativeBridge, sharesOnWeb } from '../platform/host-channel.ts';
+import { WebPictureBatch } from '../platform/web-share.ts';
 import { isLaidOut, renderPng } from './render-picture.ts';
 
 /** One picture of a document: the area that is drawn and the file name it is shared under. */
@@ -30,10 +31,12 @@ export function usePictureShare(): {
 } {
   const isShown = useStillShown();
   const [busy, setBusy] = useState(false);
+  // A plain browser opens its share panel once per tap: the pictures of one share go together.
+  const [web] = useState(() => (sharesOnWeb() ? new WebPictureBatch() : null));
   const [flow] = useState(
     () =>
       new PictureShare({
-        share: (bytes, name) => nativeBridge.sharePicture(bytes, name),
+        share: (bytes, name) => (web ? web.share(bytes, name) : nativeBridge.sharePicture(bytes, name)),
         isShown,
         onBusyChange: setBusy,
       }),
@@ -45,13 +48,14 @@ export function usePictureShare(): {
         pictures: () => {
           const areas = job.areas();
           if (areas.length === 0 || !areas.every((area) => isLaidOut(area.element))) return undefined;
+          web?.begin(areas.length);
           return areas.map((area) => ({
             name: area.name,
             render: () => renderPng(area.element as HTMLElement, job.ratio),
           }));
         },
       }),
-    [flow],
+    [flow, web],
   );
   return { busy, share };
 }

@@ -1,5 +1,6 @@
 import { HostError, MissingHostMethod, NativeBridge, type HostChannel } from '@lanqiao/core';
 import { insideAndroidWrapper, wrapperHostChannel } from './installer-plugin.ts';
+import { pngFile, shareFilesOnWeb } from './web-share.ts';
 
 /**
  * What a page may put on `window` to play the Android host (the wrapper's plugin, or a test
@@ -16,35 +17,16 @@ declare global {
   }
 }
 
-/** Saves the picture as a download: the web's stand-in for a share panel. */
-function download(bytes: Uint8Array, name: string): boolean {
-  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  return true;
-}
-
-/** The web's share panel: the Web Share API with the file when the browser takes it, else a download. */
-async function webSharePicture(args: Record<string, unknown>): Promise<boolean> {
+/** The web's share panel for one picture: false (and the picture downloaded) where it cannot open. */
+function webSharePicture(args: Record<string, unknown>): Promise<boolean> {
   const bytes = args.bytes instanceof Uint8Array ? args.bytes : new Uint8Array();
   const name = typeof args.name === 'string' ? args.name : 'picture.png';
-  const file = new File([bytes as BlobPart], name, { type: 'image/png' });
-  if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
-    try {
-      await navigator.share({ files: [file] });
-      return true;
-    } catch (error) {
-      // The user closed the panel: it was opened.
-      if (error instanceof DOMException && error.name === 'AbortError') return true;
-      throw new HostError(error instanceof Error ? error.message : String(error));
-    }
-  }
-  return download(bytes, name);
+  return shareFilesOnWeb([pngFile(bytes, name)]);
+}
+
+/** True when no host answers the channel here: a plain browser, whose own share panel is used. */
+export function sharesOnWeb(): boolean {
+  return !window.lanqiaoHost && !insideAndroidWrapper();
 }
 
 /**

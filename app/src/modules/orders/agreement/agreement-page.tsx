@@ -7,6 +7,7 @@ import {
 } from '@lanqiao/core';
 import { ShareIcon } from '../../../documents/document-icons.tsx';
 import { FittedSheet } from '../../../documents/fitted-sheet.tsx';
+import { PrintButton, PrintCopy, useDocumentPrint } from '../../../documents/print-copy.tsx';
 import { usePictureShare } from '../../../documents/use-picture-share.ts';
 import { PageFrame } from '../../../widgets/page-frame.tsx';
 import { AgreementSheet } from './agreement-sheet.tsx';
@@ -21,6 +22,7 @@ const HINT = 'A4 竖版，可直接打印或发给客户签字回传；签一次
  */
 export function AgreementPage({ customerName, orderNo }: { customerName: string; orderNo: string }) {
   const { busy, share } = usePictureShare();
+  const print = useDocumentPrint();
   const sheetRef = useRef<HTMLDivElement | null>(null);
   // Taken at every redraw: a page kept open past midnight prints the new day after its next one.
   const today = new Date();
@@ -35,7 +37,7 @@ export function AgreementPage({ customerName, orderNo }: { customerName: string;
   return (
     <PageFrame title="购销协议书" back bodyClassName="lq-agreement">
       <div className="lq-agreement-scroll">
-        <FittedSheet width={AGREEMENT_SHEET_WIDTH}>
+        <FittedSheet width={AGREEMENT_SHEET_WIDTH} fill>
           <AgreementSheet ref={sheetRef} customerName={customerName} orderNo={orderNo} today={today} />
         </FittedSheet>
         <p className="lq-agreement-hint">{HINT}</p>
@@ -50,7 +52,13 @@ export function AgreementPage({ customerName, orderNo }: { customerName: string;
           <ShareIcon />
           {busy ? AGREEMENT_SHARE.busyLabel : '发给客户 / 打印'}
         </button>
+        <PrintButton print={print} className="lq-agreement-print" />
       </div>
+      <PrintCopy
+        print={print}
+        paper="a4"
+        sheets={[<AgreementSheet customerName={customerName} orderNo={orderNo} today={today} printed />]}
+      />
     </PageFrame>
   );
 }

@@ -19,6 +19,8 @@ export interface AgreementSheetProps {
   orderNo: string;
   /** The print date. */
   today: Date;
+  /** The print copy's sheet, which the page's tests and readers leave aside. */
+  printed?: boolean;
 }
 
 /**
@@ -27,7 +29,7 @@ export interface AgreementSheetProps {
  * the date change from one customer to the next.
  */
 export const AgreementSheet = forwardRef<HTMLDivElement, AgreementSheetProps>(function AgreementSheet(
-  { customerName, orderNo, today },
+  { customerName, orderNo, today, printed = false },
   ref,
 ) {
   return (
@@ -35,7 +37,7 @@ export const AgreementSheet = forwardRef<HTMLDivElement, AgreementSheetProps>(fu
       ref={ref}
       className="lq-doc lq-agreement-sheet"
       style={{ width: AGREEMENT_SHEET_WIDTH }}
-      data-testid="agreement-sheet"
+      data-testid={printed ? undefined : 'agreement-sheet'}
     >
       <div className="lq-ag-title">{AGREEMENT_TITLE}</div>
       <div className="lq-ag-title-en">{AGREEMENT_TITLE_EN}</div>
@@ -54,7 +56,7 @@ export const AgreementSheet = forwardRef<HTMLDivElement, AgreementSheetProps>(fu
       <div className="lq-ag-party b">
         <div className="lq-ag-party-label">{PARTY_B_LABEL}</div>
         <div className="lq-ag-party-body">
-          <div className="lq-ag-party-name" data-testid="agreement-party-b">
+          <div className="lq-ag-party-name" data-testid={printed ? undefined : 'agreement-party-b'}>
             {partyBName(customerName)}
           </div>
           {PARTY_B_LINES.map((line) => (

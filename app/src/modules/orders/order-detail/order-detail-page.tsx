@@ -20,6 +20,12 @@ import {
 import { copyText } from '../../../documents/clipboard.ts';
 import { CopyIcon, DocumentIcon, PenIcon, ShareIcon } from '../../../documents/document-icons.tsx';
 import { ModeBar } from '../../../documents/mode-bar.tsx';
+import {
+  PRINT_PORTRAIT_WIDTH,
+  PrintButton,
+  PrintCopy,
+  useDocumentPrint,
+} from '../../../documents/print-copy.tsx';
 import { ScaledSheet } from '../../../documents/scaled-sheet.tsx';
 import { usePictureShare } from '../../../documents/use-picture-share.ts';
 import { ZoomDialog } from '../../../documents/zoom-dialog.tsx';
@@ -76,6 +82,7 @@ export function OrderDetailPage({ order }: { order: DataRecord }) {
   const nav = useNavigator();
   const [layout, setLayout] = useState<Layout>('portrait');
   const { busy, share } = usePictureShare();
+  const print = useDocumentPrint();
   const slimRef = useRef<HTMLDivElement | null>(null);
   const sheetRefs = useRef<(HTMLDivElement | null)[]>([]);
 
@@ -110,7 +117,13 @@ export function OrderDetailPage({ order }: { order: DataRecord }) {
 
   const zoom = () =>
     void nav.openDialog(
-      <ZoomDialog label="放大的打印版" contentWidth={NEEDLE_SHEET_WIDTH} contentHeight={stackHeight}>
+      <ZoomDialog
+        label="放大的打印版"
+        contentWidth={NEEDLE_SHEET_WIDTH}
+        contentHeight={stackHeight}
+        landscape
+        pageHeight={NEEDLE_SHEET_HEIGHT}
+      >
         <ZoomedSheets order={order} />
       </ZoomDialog>,
     );
@@ -179,6 +192,7 @@ export function OrderDetailPage({ order }: { order: DataRecord }) {
           <ShareIcon />
           {busy ? SALES_NOTE_SHARE.busyLabel : needle ? '分享打印版' : '分享给客户'}
         </button>
+        <PrintButton print={print} className="lq-order-button print" />
       </div>
       <p className="lq-order-hint">{needle ? NEEDLE_HINT : PORTRAIT_HINT}</p>
       <button
@@ -189,6 +203,19 @@ export function OrderDetailPage({ order }: { order: DataRecord }) {
         <DocumentIcon />
         购销协议书（给新客户签一次）
       </button>
+      <PrintCopy
+        print={print}
+        paper={needle ? 'needle' : 'a4'}
+        sheets={
+          needle
+            ? sheets.map((sheet) => <SalesNoteNeedle note={note} sheet={sheet} printed />)
+            : [
+                <div style={{ width: PRINT_PORTRAIT_WIDTH }}>
+                  <SalesNoteSlim note={note} printed />
+                </div>,
+              ]
+        }
+      />
     </PageFrame>
   );
 }

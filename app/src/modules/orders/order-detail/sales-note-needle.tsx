@@ -50,6 +50,8 @@ function CellRow({ cells, padding }: { cells: React.ReactNode[]; padding: number
 export interface SalesNoteNeedleProps {
   note: SalesNote;
   sheet: NeedleSheetPage;
+  /** The print copy's sheet, which the page's tests and readers leave aside. */
+  printed?: boolean;
 }
 
 /**
@@ -57,7 +59,7 @@ export interface SalesNoteNeedleProps {
  * with no filled areas, for 241×140 mm two-part paper.
  */
 export const SalesNoteNeedle = forwardRef<HTMLDivElement, SalesNoteNeedleProps>(function SalesNoteNeedle(
-  { note, sheet },
+  { note, sheet, printed = false },
   ref,
 ) {
   const texts = needleSheetTexts(note, sheet);
@@ -66,7 +68,7 @@ export const SalesNoteNeedle = forwardRef<HTMLDivElement, SalesNoteNeedleProps>(
       ref={ref}
       className="lq-doc lq-needle"
       style={{ width: NEEDLE_SHEET_WIDTH, height: NEEDLE_SHEET_HEIGHT }}
-      data-testid="sales-note-needle"
+      data-testid={printed ? undefined : 'sales-note-needle'}
     >
       <div className="lq-needle-head">
         <img className="lq-needle-logo" src={logoInk} alt="" height={56} />

@@ -15,6 +15,12 @@ import {
   FactoryPapers,
 } from '../../../documents/factory-paper.tsx';
 import { FittedZoomDialog } from '../../../documents/fitted-sheet.tsx';
+import {
+  PRINT_PORTRAIT_WIDTH,
+  PrintButton,
+  PrintCopy,
+  useDocumentPrint,
+} from '../../../documents/print-copy.tsx';
 import { usePictureShare } from '../../../documents/use-picture-share.ts';
 import { useNavigator } from '../../../navigation/navigator-host.tsx';
 import { PageFrame } from '../../../widgets/page-frame.tsx';
@@ -25,21 +31,10 @@ import './work-order-doc-page.css';
 const PORTRAIT_HINT = '竖版直接发微信给工厂；要打纸给工厂签字，切到「看横版」。';
 const NEEDLE_HINT = '横版按针式打印机 241×140（二等分三联纸）排的，黑色实线、无底色，打出来清楚。';
 
-/** Every needle sheet of the work order, one under the other. */
-function NeedleSheets({
-  doc,
-  refs,
-}: {
-  doc: WorkOrderDoc;
-  refs?: (index: number, element: HTMLDivElement | null) => void;
-}) {
-  return workOrderSheets(doc).map((sheet, index) => (
-    <WorkOrderNeedle
-      key={sheet.page}
-      ref={refs ? (element) => refs(index, element) : undefined}
-      doc={doc}
-      sheet={sheet}
-    />
+/** Every needle sheet of the work order, one under the other; `paper` as printed. */
+function NeedleSheets({ doc, paper = false }: { doc: WorkOrderDoc; paper?: boolean }) {
+  return workOrderSheets(doc).map((sheet) => (
+    <WorkOrderNeedle key={sheet.page} doc={doc} sheet={sheet} paper={paper} />
   ));
 }
 
@@ -51,34 +46,43 @@ export function WorkOrderDocPage({ record }: { record: DataRecord }) {
   const nav = useNavigator();
   const [needle, setNeedle] = useState(false);
   const { busy, share } = usePictureShare();
+  const print = useDocumentPrint();
   const portraitRef = useRef<HTMLDivElement | null>(null);
-  const sheetRefs = useRef<(HTMLDivElement | null)[]>([]);
+  const paperRefs = useRef<(HTMLDivElement | null)[]>([]);
 
   // Read afresh on every redraw: factory names, lots and the product come from the store as it is.
   const doc = workOrderDoc(record);
   const sheets = workOrderSheets(doc);
 
-  const shareShown = () =>
-    needle
-      ? share({
-          texts: WORK_ORDER_SHARE,
-          ratio: NEEDLE_PIXEL_RATIO,
-          areas: () =>
-            sheets.map((sheet, index) => ({
-              element: sheetRefs.current[index] ?? null,
-              name: workOrderFileName(doc.no, 'needle', sheet.page, sheet.pages),
-            })),
-        })
-      : share({
-          texts: WORK_ORDER_SHARE,
-          ratio: PORTRAIT_PIXEL_RATIO,
-          areas: () => [{ element: portraitRef.current, name: workOrderFileName(doc.no, 'portrait') }],
-        });
+  const shareShown = () => {
+    if (needle) {
+      // A sheet's picture is the printed sheet at its paper's width, whatever the screen's.
+      print.showCopy();
+      return share({
+        texts: WORK_ORDER_SHARE,
+        ratio: NEEDLE_PIXEL_RATIO,
+        areas: () =>
+          sheets.map((sheet, index) => ({
+            element: paperRefs.current[index] ?? null,
+            name: workOrderFileName(doc.no, 'needle', sheet.page, sheet.pages),
+          })),
+      });
+    }
+    return share({
+      texts: WORK_ORDER_SHARE,
+      ratio: PORTRAIT_PIXEL_RATIO,
+      areas: () => [{ element: portraitRef.current, name: workOrderFileName(doc.no, 'portrait') }],
+    });
+  };
 
   const zoom = () =>
     void nav.openDialog(
-      <FittedZoomDialog label="放大的派工单" width={needle ? FACTORY_NEEDLE_WIDTH : FACTORY_PORTRAIT_WIDTH}>
-        {needle ? <NeedleSheets doc={doc} /> : <WorkOrderPortrait doc={doc} />}
+      <FittedZoomDialog
+        label="放大的派工单"
+        width={needle ? FACTORY_NEEDLE_WIDTH : FACTORY_PORTRAIT_WIDTH}
+        landscape={needle}
+      >
+        {needle ? <NeedleSheets doc={doc} paper /> : <WorkOrderPortrait doc={doc} />}
       </FittedZoomDialog>,
     );
 
@@ -90,6 +94,7 @@ export function WorkOrderDocPage({ record }: { record: DataRecord }) {
       <button type="button" className="lq-appbar-text" disabled={busy} onClick={() => void shareShown()}>
         {busy ? WORK_ORDER_SHARE.busyLabel : '发 / 打印'}
       </button>
+      <PrintButton print={print} className="lq-icon-button" iconOnly />
     </>
   );
 
@@ -101,17 +106,33 @@ export function WorkOrderDocPage({ record }: { record: DataRecord }) {
           needle={needle}
           openLabel="放大看"
           onOpen={zoom}
+          portraitMaxWidth={FACTORY_PORTRAIT_WIDTH}
           portrait={<WorkOrderPortrait ref={portraitRef} doc={doc} />}
-          sheets={
-            <NeedleSheets
-              doc={doc}
-              refs={(index, element) => {
-                sheetRefs.current[index] = element;
-              }}
-            />
-          }
+          sheets={<NeedleSheets doc={doc} />}
         />
       </div>
+      <PrintCopy
+        print={print}
+        paper={needle ? 'needle' : 'a4'}
+        sheets={
+          needle
+            ? sheets.map((sheet, index) => (
+                <WorkOrderNeedle
+                  ref={(element) => {
+                    paperRefs.current[index] = element;
+                  }}
+                  doc={doc}
+                  sheet={sheet}
+                  paper
+                />
+              ))
+            : [
+                <div style={{ width: PRINT_PORTRAIT_WIDTH }}>
+                  <WorkOrderPortrait doc={doc} printed />
+                </div>,
+              ]
+        }
+      />
     </PageFrame>
   );
 }

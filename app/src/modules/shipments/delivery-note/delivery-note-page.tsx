@@ -17,6 +17,12 @@ import {
   FactoryPapers,
 } from '../../../documents/factory-paper.tsx';
 import { FittedZoomDialog } from '../../../documents/fitted-sheet.tsx';
+import {
+  PRINT_PORTRAIT_WIDTH,
+  PrintButton,
+  PrintCopy,
+  useDocumentPrint,
+} from '../../../documents/print-copy.tsx';
 import { usePictureShare } from '../../../documents/use-picture-share.ts';
 import { useNavigator } from '../../../navigation/navigator-host.tsx';
 import { PageFrame } from '../../../widgets/page-frame.tsx';
@@ -43,21 +49,10 @@ function ZoomIcon() {
   );
 }
 
-/** Every needle sheet of the delivery note, one under the other. */
-function NeedleSheets({
-  note,
-  refs,
-}: {
-  note: DeliveryNote;
-  refs?: (index: number, element: HTMLDivElement | null) => void;
-}) {
-  return deliveryNoteSheets(note).map((sheet, index) => (
-    <DeliveryNoteNeedle
-      key={sheet.page}
-      ref={refs ? (element) => refs(index, element) : undefined}
-      note={note}
-      sheet={sheet}
-    />
+/** Every needle sheet of the delivery note, one under the other; `paper` as printed. */
+function NeedleSheets({ note, paper = false }: { note: DeliveryNote; paper?: boolean }) {
+  return deliveryNoteSheets(note).map((sheet) => (
+    <DeliveryNoteNeedle key={sheet.page} note={note} sheet={sheet} paper={paper} />
   ));
 }
 
@@ -70,34 +65,43 @@ export function DeliveryNotePage({ record }: { record: DataRecord }) {
   const nav = useNavigator();
   const [needle, setNeedle] = useState(false);
   const { busy, share } = usePictureShare();
+  const print = useDocumentPrint();
   const portraitRef = useRef<HTMLDivElement | null>(null);
-  const sheetRefs = useRef<(HTMLDivElement | null)[]>([]);
+  const paperRefs = useRef<(HTMLDivElement | null)[]>([]);
 
   // Read afresh on every redraw: the factory's name and the lots come from the store as it is.
   const note = deliveryNote(record);
   const sheets = deliveryNoteSheets(note);
 
-  const shareShown = () =>
-    needle
-      ? share({
-          texts: DELIVERY_NOTE_SHARE,
-          ratio: NEEDLE_PIXEL_RATIO,
-          areas: () =>
-            sheets.map((sheet, index) => ({
-              element: sheetRefs.current[index] ?? null,
-              name: deliveryNoteFileName(note.no, 'needle', sheet.page, sheet.pages),
-            })),
-        })
-      : share({
-          texts: DELIVERY_NOTE_SHARE,
-          ratio: PORTRAIT_PIXEL_RATIO,
-          areas: () => [{ element: portraitRef.current, name: deliveryNoteFileName(note.no, 'portrait') }],
-        });
+  const shareShown = () => {
+    if (needle) {
+      // A sheet's picture is the printed sheet at its paper's width, whatever the screen's.
+      print.showCopy();
+      return share({
+        texts: DELIVERY_NOTE_SHARE,
+        ratio: NEEDLE_PIXEL_RATIO,
+        areas: () =>
+          sheets.map((sheet, index) => ({
+            element: paperRefs.current[index] ?? null,
+            name: deliveryNoteFileName(note.no, 'needle', sheet.page, sheet.pages),
+          })),
+      });
+    }
+    return share({
+      texts: DELIVERY_NOTE_SHARE,
+      ratio: PORTRAIT_PIXEL_RATIO,
+      areas: () => [{ element: portraitRef.current, name: deliveryNoteFileName(note.no, 'portrait') }],
+    });
+  };
 
   const zoom = () =>
     void nav.openDialog(
-      <FittedZoomDialog label="放大的送厂单" width={needle ? FACTORY_NEEDLE_WIDTH : FACTORY_PORTRAIT_WIDTH}>
-        {needle ? <NeedleSheets note={note} /> : <DeliveryNotePortrait note={note} />}
+      <FittedZoomDialog
+        label="放大的送厂单"
+        width={needle ? FACTORY_NEEDLE_WIDTH : FACTORY_PORTRAIT_WIDTH}
+        landscape={needle}
+      >
+        {needle ? <NeedleSheets note={note} paper /> : <DeliveryNotePortrait note={note} />}
       </FittedZoomDialog>,
     );
 
@@ -125,6 +129,7 @@ export function DeliveryNotePage({ record }: { record: DataRecord }) {
           <ShareIcon size={22} />
         )}
       </button>
+      <PrintButton print={print} className="lq-icon-button" iconOnly />
     </>
   );
 
@@ -133,13 +138,28 @@ export function DeliveryNotePage({ record }: { record: DataRecord }) {
       <FactoryPapers
         needle={needle}
         portrait={<DeliveryNotePortrait ref={portraitRef} note={note} />}
+        sheets={<NeedleSheets note={note} />}
+      />
+      <PrintCopy
+        print={print}
+        paper={needle ? 'needle' : 'a4'}
         sheets={
-          <NeedleSheets
-            note={note}
-            refs={(index, element) => {
-              sheetRefs.current[index] = element;
-            }}
-          />
+          needle
+            ? sheets.map((sheet, index) => (
+                <DeliveryNoteNeedle
+                  ref={(element) => {
+                    paperRefs.current[index] = element;
+                  }}
+                  note={note}
+                  sheet={sheet}
+                  paper
+                />
+              ))
+            : [
+                <div style={{ width: PRINT_PORTRAIT_WIDTH }}>
+                  <DeliveryNotePortrait note={note} printed />
+                </div>,
+              ]
         }
       />
     </PageFrame>
