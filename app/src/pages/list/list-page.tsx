@@ -36,6 +36,7 @@ import { MoreIcon, RefreshIcon } from './list-icons.tsx';
 import type { RowActionContext } from '../../modules/module-view.ts';
 import { moduleView, runRowAction } from '../module-views.ts';
 import { ConfirmDialog, RowMenuSheet } from './list-dialogs.tsx';
+import { readableText } from '../../theme/readable.ts';
 import './list-page.css';
 
 export interface ListPageProps {
@@ -80,7 +81,7 @@ const RowCardView = memo(function RowCardView({ module, row, access, onTap, onMe
         )}
       </span>
       {card.trailing && (
-        <span className="lq-row-trailing" style={{ color: card.trailingColor }}>
+        <span className="lq-row-trailing" style={{ color: readableText(card.trailingColor) }}>
           {card.trailing}
         </span>
       )}
