@@ -49,7 +49,7 @@ export function AlertBox({ rows, onOpen }: { rows: readonly AlertRow[]; onOpen: 
           onClick={() => onOpen(row)}
         >
           <DashIcon name={ALERT_ICONS[row.icon]} size={20} color={row.color} />
-          <span className="lq-wb-alert-text">{row.text}</span>
+          <span className="lq-wb-alert-text lq-phrases">{keepPhrases(row.text)}</span>
           <Chevron />
         </button>
       ))}
