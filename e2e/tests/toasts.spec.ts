@@ -22,7 +22,7 @@ async function holdClock(page: Page) {
   // After the cover of the last page change is gone, or the held clock would keep it.
   await expect(page.locator('.lq-tap-shield')).toHaveCount(0);
   const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1);
+  await page.clock.pauseAt(now + 250);
 }
 
 /** Lets the held clock run on by `ms`: enough for a page change to settle, far less than a toast's time. */

@@ -37,6 +37,7 @@ import type { RowActionContext } from '../../modules/module-view.ts';
 import { moduleView, runRowAction } from '../module-views.ts';
 import { ConfirmDialog, RowMenuSheet } from './list-dialogs.tsx';
 import { readableText } from '../../theme/readable.ts';
+import { keepPhrases } from '../../widgets/phrases.ts';
 import './list-page.css';
 
 export interface ListPageProps {
@@ -71,7 +72,7 @@ const RowCardView = memo(function RowCardView({ module, row, access, onTap, onMe
     <>
       <span className="lq-row-main">
         <span className="lq-row-title-line">
-          <span className="lq-row-title">{card.title}</span>
+          <span className="lq-row-title lq-phrases">{keepPhrases(card.title)}</span>
           {card.badge && <span className="lq-row-badge">{card.badge}</span>}
         </span>
         {card.subtitle && (
