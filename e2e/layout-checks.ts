@@ -1,4 +1,5 @@
 /// <reference lib="dom" />
+/// <reference lib="dom.iterable" />
 import type { Page } from '@playwright/test';
 
 // Measurements of what a user sees and taps, taken in the page.
@@ -230,7 +231,8 @@ export function loneCharacterLines(page: Page): Promise<Found[]> {
           range.setStart(node, i);
           range.setEnd(node, i + 1);
           const box = range.getClientRects()[0];
-          if (!box) continue;
+          // Lines a clamp hides below the box do not show, alone or not.
+          if (!box || box.top >= r.bottom - 1) continue;
           const top = [...lines.keys()].find((t) => Math.abs(t - box.top) < 3) ?? box.top;
           lines.set(top, (lines.get(top) ?? '') + text[i]);
         }
