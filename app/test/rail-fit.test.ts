@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { railFit, scrollToShow } from '../src/pages/shell/rail-fit.ts';
+import { railFit, railItemMinHeight, scrollToShow } from '../src/pages/shell/rail-fit.ts';
 
 describe('the rail fits whole destinations', () => {
   it('shows all of them at their least height when they fit', () => {
@@ -14,7 +14,7 @@ describe('the rail fits whole destinations', () => {
     [649, 13],
     [60, 13],
   ])('in %i px for %i destinations: whole ones only, with room for the hints', (available, count) => {
-    const fit = railFit(available, count, 50, 14);
+    const fit = railFit(available, count, 50);
     expect(fit.scrolls).toBe(true);
     expect(Number.isInteger(fit.itemHeight)).toBe(true);
     expect(fit.itemHeight).toBeGreaterThanOrEqual(50);
@@ -23,7 +23,7 @@ describe('the rail fits whole destinations', () => {
     // Every resting position of the snapped area is a whole number of destinations from the top,
     // and so is the end of the list.
     expect((count * fit.itemHeight - fit.viewport) % fit.itemHeight).toBe(0);
-    if (available >= 50 + 28) expect(available - fit.viewport).toBeGreaterThanOrEqual(28);
+    if (available >= 50 + 88) expect(available - fit.viewport).toBeGreaterThanOrEqual(88);
   });
 
   it('brings a destination into sight moving as little as possible', () => {
@@ -34,5 +34,18 @@ describe('the rail fits whole destinations', () => {
     expect(scrollToShow(1, 7 * 52, fit)).toBe(52);
     expect(scrollToShow(-1, 104, fit)).toBe(104);
     expect(scrollToShow(12, 0, railFit(700, 13, 50))).toBe(0);
+  });
+});
+
+describe('the rail follows the text size', () => {
+  it.each([
+    [false, 16, 50],
+    [true, 16, 48],
+    [false, 12, 50],
+    [false, 20.8, 65],
+    [true, 24, 72],
+    [false, Number.NaN, 50],
+  ])('extended %s with %f px root text: destinations at least %i px', (extended, root, least) => {
+    expect(railItemMinHeight(extended, root)).toBe(least);
   });
 });

@@ -184,7 +184,7 @@ test.describe('on the demo company', () => {
     await expect(page.locator('.lq-summary-total-value')).toHaveText(`¥${total.toFixed(2)}`);
     // Red marks a debt whose oldest order is 30 days old or more.
     for (const card of await page.locator('.lq-debt').all()) {
-      const days = /已 (\d+) 天/.exec((await card.locator('.lq-debt-line').textContent()) ?? '');
+      const days = /已\s(\d+)\s天/.exec((await card.locator('.lq-debt-line').textContent()) ?? '');
       if (days && Number(days[1]) >= 30) await expect(card).toHaveAttribute('data-overdue', 'true');
       else await expect(card).not.toHaveAttribute('data-overdue');
     }

@@ -36,6 +36,8 @@ import { MoreIcon, RefreshIcon } from './list-icons.tsx';
 import type { RowActionContext } from '../../modules/module-view.ts';
 import { moduleView, runRowAction } from '../module-views.ts';
 import { ConfirmDialog, RowMenuSheet } from './list-dialogs.tsx';
+import { readableText } from '../../theme/readable.ts';
+import { keepPhrases } from '../../widgets/phrases.ts';
 import './list-page.css';
 
 export interface ListPageProps {
@@ -70,7 +72,7 @@ const RowCardView = memo(function RowCardView({ module, row, access, onTap, onMe
     <>
       <span className="lq-row-main">
         <span className="lq-row-title-line">
-          <span className="lq-row-title">{card.title}</span>
+          <span className="lq-row-title lq-phrases">{keepPhrases(card.title)}</span>
           {card.badge && <span className="lq-row-badge">{card.badge}</span>}
         </span>
         {card.subtitle && (
@@ -80,7 +82,7 @@ const RowCardView = memo(function RowCardView({ module, row, access, onTap, onMe
         )}
       </span>
       {card.trailing && (
-        <span className="lq-row-trailing" style={{ color: card.trailingColor }}>
+        <span className="lq-row-trailing" style={{ color: readableText(card.trailingColor) }}>
           {card.trailing}
         </span>
       )}

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { moneyOf, receivableRow, receivables, receivablesTotal, WORKBENCH_COLORS } from '@lanqiao/core';
 import { PageFrame } from '../../widgets/page-frame.tsx';
 import { DashIcon } from '../../icons/dashboard-icons.tsx';
+import { keepPhrases } from '../../widgets/phrases.ts';
 import './receivable-page.css';
 
 /** Customers who still owe money, largest debt first; read from the store once, when opened. */
@@ -37,10 +38,10 @@ export function ReceivablePage() {
                 <span className="lq-debt-main">
                   <span className="lq-debt-name">{row.name}</span>
                   <span
-                    className="lq-debt-line"
+                    className="lq-debt-line lq-phrases"
                     style={{ color: row.overdue ? WORKBENCH_COLORS.red : 'var(--lq-text-3)' }}
                   >
-                    {row.line}
+                    {keepPhrases(row.line)}
                   </span>
                 </span>
                 <span className="lq-debt-money">{row.money}</span>

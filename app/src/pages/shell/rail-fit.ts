@@ -1,7 +1,14 @@
-/** The least height of one rail destination: a comfortable finger target with its label. */
+/** The least height of one rail destination at the browser's usual 16 px text: a finger target with its label. */
 export const RAIL_ITEM_MIN_HEIGHT = { compact: 50, extended: 48 } as const;
-/** The least room above and below the scrolling destinations for the hint that more are there. */
-export const RAIL_HINT_MIN_HEIGHT = 14;
+/** The least room above and below the scrolling destinations for the buttons that scroll them: a finger target. */
+export const RAIL_HINT_MIN_HEIGHT = 44;
+
+/** A destination's least height when the root text is `rootFontPx`: larger text, taller destinations. */
+export function railItemMinHeight(extended: boolean, rootFontPx: number): number {
+  const base = extended ? RAIL_ITEM_MIN_HEIGHT.extended : RAIL_ITEM_MIN_HEIGHT.compact;
+  const scale = Number.isFinite(rootFontPx) && rootFontPx > 16 ? rootFontPx / 16 : 1;
+  return Math.ceil(base * scale);
+}
 
 export interface RailFit {
   /** Height of each scrolling destination, whole pixels. */
@@ -17,7 +24,7 @@ export interface RailFit {
 /**
  * How `count` destinations fill `available` pixels of rail. When they all fit at their least
  * height they show at that height. Otherwise the area shows as many whole destinations as fit
- * beside two hint strips, each stretched a little so that together they fill the room: with the
+ * beside the two scroll buttons, each stretched a little so that together they fill the room: with the
  * area snapping to destinations, no resting position shows part of one.
  */
 export function railFit(

@@ -2,10 +2,12 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { store } from '@lanqiao/core';
 import logoMark from '../../assets/logo-mark.png';
 import { Icon } from '../../icons/icon.tsx';
+import { setRootPlace } from '../../messages/toast-place.ts';
 import { useStillShown } from '../../navigation/still-shown.ts';
 import { onAppResumed } from '../../platform/lifecycle.ts';
 import { useViewportWidth } from '../../platform/viewport.ts';
 import { PendingFlowsBar } from '../../widgets/pending-flows-bar.tsx';
+import { useRootFontSize } from '../../widgets/root-font-size.ts';
 import { useStore } from '../../store-binding/use-store.ts';
 import { Updater } from '../../update/updater.ts';
 import { MePage } from '../me/me-page.tsx';
@@ -13,7 +15,7 @@ import { LauncherPage } from '../launcher/launcher-page.tsx';
 import { visibleModules } from '../launcher/visible-modules.ts';
 import { ListPage } from '../list/list-page.tsx';
 import { WorkbenchPage } from '../workbench/workbench-page.tsx';
-import { RAIL_ITEM_MIN_HEIGHT } from './rail-fit.ts';
+import { railItemMinHeight } from './rail-fit.ts';
 import { useRailScroll } from './rail-scroll.ts';
 import {
   railBodyFor,
@@ -48,6 +50,12 @@ export function ShellFrame() {
   const [tab, setTab] = useState(0);
   const [railIndex, setRailIndex] = useState(0);
   const stillShown = useStillShown();
+  // A toast about one tab or destination goes when another is chosen.
+  const place = layout === 'tabs' ? `tab:${tab}` : `rail:${railIndex}`;
+  useEffect(() => {
+    setRootPlace(place);
+  }, [place]);
+  useEffect(() => () => setRootPlace(''), []);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => Updater.startupCheck(stillShown));
@@ -73,7 +81,7 @@ export function ShellFrame() {
             </section>
           ))}
         </div>
-        <nav className="lq-tabbar" role="tablist" aria-label="主导航">
+        <nav className="lq-tabbar" role="tablist" aria-label="主导航" data-toast-avoid>
           {SHELL_TABS.map((t, i) => (
             <button
               key={t.label}
@@ -126,16 +134,17 @@ interface RailProps {
 
 /**
  * The side rail: the logo, the destinations that scroll, and "我的" kept at the foot. The scrolling
- * ones show whole, never cut, with a hint above or below where more are, and the selected one is
- * kept in sight.
+ * ones show whole, never cut, with a button above or below that scrolls where more are, and the
+ * selected one is kept in sight. Larger text makes the destinations taller.
  */
 function Rail({ destinations, selected, extended, onSelect }: RailProps) {
   const scrolling = destinations.slice(0, -1);
   const foot = destinations.length - 1;
+  const rootFont = useRootFontSize();
   const { frame, scroller, fit, more, onScroll, step } = useRailScroll(
     scrolling.length,
     selected < foot ? selected : -1,
-    extended ? RAIL_ITEM_MIN_HEIGHT.extended : RAIL_ITEM_MIN_HEIGHT.compact,
+    railItemMinHeight(extended, rootFont),
   );
 
   const item = (d: RailDestination, i: number) => (
@@ -158,7 +167,8 @@ function Rail({ destinations, selected, extended, onSelect }: RailProps) {
       <button
         type="button"
         tabIndex={-1}
-        aria-hidden="true"
+        aria-label={direction < 0 ? '往上翻' : '往下翻'}
+        aria-hidden={!shown || undefined}
         className={'lq-rail-hint' + (direction < 0 ? ' up' : ' down') + (shown ? ' shown' : '')}
         onClick={() => step(direction)}
       >

@@ -16,6 +16,7 @@ import { PageFrame } from '../../widgets/page-frame.tsx';
 import { openModule } from '../launcher/open-module.tsx';
 import { DashIcon, type DashIconName } from '../../icons/dashboard-icons.tsx';
 import '../receivable/receivable-page.css';
+import { readableText } from '../../theme/readable.ts';
 import './warehouse-page.css';
 
 const KIND_ICONS: Record<LocationKind, DashIconName> = {
@@ -36,7 +37,7 @@ function GroupCard({ group }: { group: StockGroup }) {
           <span className="lq-place-name">{group.loc}</span>
           <span className="lq-place-count">{group.rows.length} 批货</span>
         </span>
-        <span className="lq-place-kg" style={{ color: look.color }}>
+        <span className="lq-place-kg" style={{ color: readableText(look.color) }}>
           {qtyOf(group.kg)} kg
         </span>
       </div>

@@ -15,6 +15,8 @@ import {
   type WorkbenchTile,
 } from '@lanqiao/core';
 import { DashIcon, type DashIconName } from '../../icons/dashboard-icons.tsx';
+import { readableText, tinted } from '../../theme/readable.ts';
+import { keepPhrases } from '../../widgets/phrases.ts';
 
 const ALERT_ICONS: Record<AlertRow['icon'], DashIconName> = {
   error: 'error',
@@ -26,6 +28,9 @@ const STAT_ICONS: Record<StatTile['icon'], DashIconName> = {
   warning: 'warning',
   money: 'banknotes',
 };
+
+/** How strongly a status chip is tinted with its colour. */
+const STATUS_TINT = 0.11;
 
 function Chevron() {
   return <DashIcon name="chevron-right" size={18} color="var(--lq-text-3)" />;
@@ -44,7 +49,7 @@ export function AlertBox({ rows, onOpen }: { rows: readonly AlertRow[]; onOpen: 
           onClick={() => onOpen(row)}
         >
           <DashIcon name={ALERT_ICONS[row.icon]} size={20} color={row.color} />
-          <span className="lq-wb-alert-text">{row.text}</span>
+          <span className="lq-wb-alert-text lq-phrases">{keepPhrases(row.text)}</span>
           <Chevron />
         </button>
       ))}
@@ -57,14 +62,14 @@ function StatTileView({ tile, width, onOpen }: { tile: StatTile; width: number; 
     <button
       type="button"
       className="lq-wb-tile"
-      style={{ width, height: TILE_HEIGHT }}
+      style={{ width, minHeight: TILE_HEIGHT }}
       onClick={onOpen}
       data-tile={tile.label}
     >
       <span className="lq-wb-tile-top">
         <DashIcon name={STAT_ICONS[tile.icon]} size={18} color={tile.color} />
         <span className="lq-wb-tile-label">{tile.label}</span>
-        {tile.detail && <span className="lq-wb-tile-detail">{tile.detail}</span>}
+        {tile.detail && <span className="lq-wb-tile-detail">{keepPhrases(tile.detail)}</span>}
       </span>
       <span className="lq-wb-tile-bottom">
         <span className="lq-wb-tile-value" style={{ color: tile.color }}>
@@ -78,16 +83,16 @@ function StatTileView({ tile, width, onOpen }: { tile: StatTile; width: number; 
 
 function TodaySalesView({ tile, width }: { tile: TodaySalesTile; width: number }) {
   return (
-    <div className="lq-wb-tile lq-wb-today" style={{ width, height: TILE_HEIGHT }} data-tile="今日销售">
+    <div className="lq-wb-tile lq-wb-today" style={{ width, minHeight: TILE_HEIGHT }} data-tile="今日销售">
       <span className="lq-wb-tile-top">
         <DashIcon name="trend" size={18} color={tile.color} />
         <span className="lq-wb-tile-label">今日销售</span>
-        <span className="lq-wb-tile-month">{tile.month}</span>
+        <span className="lq-wb-tile-month">{keepPhrases(tile.month)}</span>
       </span>
       <span className="lq-wb-tile-value" style={{ color: tile.color }}>
         {tile.value}
       </span>
-      <span className="lq-wb-tile-detail lq-wb-today-detail">{tile.detail}</span>
+      <span className="lq-wb-tile-detail lq-wb-today-detail lq-phrases">{keepPhrases(tile.detail)}</span>
     </div>
   );
 }
@@ -146,7 +151,9 @@ export function StockCardView({ card, onOpen }: { card: StockCard; onOpen: () =>
         ))}
         {card.more !== undefined && <span className="lq-wb-chip lq-wb-chip-more">{card.more}</span>}
       </span>
-      {card.reserved !== undefined && <span className="lq-wb-reserved">{card.reserved}</span>}
+      {card.reserved !== undefined && (
+        <span className="lq-wb-reserved lq-phrases">{keepPhrases(card.reserved)}</span>
+      )}
     </button>
   );
 }
@@ -156,12 +163,14 @@ function JobRow({ row }: { row: JobRowView }) {
     <span className="lq-wb-job">
       <span className="lq-wb-job-line1">
         <span className="lq-wb-job-title">{row.title}</span>
-        <span className="lq-wb-job-remain" style={{ color: row.remainColor }}>
+        <span className="lq-wb-job-remain" style={{ color: readableText(row.remainColor) }}>
           {row.remain}
         </span>
       </span>
       {row.details !== '' && <span className="lq-wb-job-details">{row.details}</span>}
-      <span className={'lq-wb-job-time' + (row.overdue ? ' overdue' : '')}>{row.timeline}</span>
+      <span className={'lq-wb-job-time lq-phrases' + (row.overdue ? ' overdue' : '')}>
+        {keepPhrases(row.timeline)}
+      </span>
     </span>
   );
 }
@@ -170,7 +179,7 @@ export function JobsCardView({ card, onOpen }: { card: JobsCard; onOpen: () => v
   return (
     <button type="button" className="lq-wb-card" onClick={onOpen} aria-label="在厂里的活">
       <CardHeader icon="precision-machine" title="在厂里的活">
-        <span style={{ color: card.countColor }}>{card.count}</span>
+        <span style={{ color: readableText(card.countColor) }}>{card.count}</span>
       </CardHeader>
       {card.empty && <span className="lq-wb-hint">新建一张派单后，这里会自动出现</span>}
       {card.rows.map((row) => (
@@ -217,14 +226,14 @@ export function OrderRow({ view, onOpen }: { view: OrderRowView; onOpen: () => v
   return (
     <button type="button" className="lq-wb-order" onClick={onOpen}>
       <span className="lq-wb-order-main">
-        <span className="lq-wb-order-title">{view.title}</span>
+        <span className="lq-wb-order-title lq-phrases">{keepPhrases(view.title)}</span>
         <span className="lq-wb-order-qty">{view.qty}</span>
         {view.due && (
           <span
-            className="lq-wb-order-due"
-            style={{ color: view.due.color, fontWeight: view.due.bold ? 700 : 400 }}
+            className="lq-wb-order-due lq-phrases"
+            style={{ color: readableText(view.due.color), fontWeight: view.due.bold ? 700 : 400 }}
           >
-            {view.due.text}
+            {keepPhrases(view.due.text)}
           </span>
         )}
       </span>
@@ -233,7 +242,10 @@ export function OrderRow({ view, onOpen }: { view: OrderRowView; onOpen: () => v
         {view.status !== '' && (
           <span
             className="lq-wb-status"
-            style={{ color: view.statusColor, background: `${view.statusColor}1C` }}
+            style={{
+              color: readableText(view.statusColor, tinted(view.statusColor, STATUS_TINT)),
+              background: tinted(view.statusColor, STATUS_TINT),
+            }}
           >
             {view.status}
           </span>

@@ -80,7 +80,7 @@ export function OrderNewPage() {
           />
         </div>
       </div>
-      <div className="lq-order-bar">
+      <div className="lq-order-bar" data-toast-avoid>
         <div className="lq-order-bar-inner">
           <span className="lq-order-bar-totals">
             <span className="lq-order-bar-kg">合计 {weightText(entry.totalNet)} kg</span>
