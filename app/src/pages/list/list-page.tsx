@@ -153,6 +153,8 @@ const VirtualRows = memo(function VirtualRows({
     estimateSize: estimateRowHeight,
     getItemKey,
     overscan: 6,
+    // A scroll's new cards are drawn in a task of their own, not inside the scroll event.
+    useFlushSync: false,
     paddingStart: 4,
     paddingEnd: access.canWrite ? ROOM_FOR_ADD_BUTTON : 24,
   });
