@@ -12,7 +12,7 @@ export {
   type SearchResult,
   type IdleScheduler,
 } from './visible-rows.ts';
-export { type RowCard, rowCard } from './row-card.ts';
+export { type RowCard, rowCard, rowCardOf, sameCard } from './row-card.ts';
 export {
   type RowMenuAction,
   type RowMenuEntry,

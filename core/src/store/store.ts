@@ -43,6 +43,19 @@ function idIndex(rows: readonly DataRecord[]): Map<unknown, DataRecord> {
 }
 
 /**
+ * Lookups in one list of records answered by a scan before it gets an index: the first screen after
+ * a load looks up a handful of records, and building the index of a large table costs far more.
+ */
+const SCANS_BEFORE_INDEX = 16;
+
+/** The first record whose `id` is `id` as a `Map` compares keys (so the index gives the same). */
+function scanFor(rows: readonly DataRecord[], id: unknown): DataRecord | undefined {
+  if (id !== id) return rows.find((row) => row.id !== row.id);
+  for (const row of rows) if (row.id === id) return row;
+  return undefined;
+}
+
+/**
  * The client's whole in-memory copy of the business data and of the logged-in user.
  *
  * Every change (a load, a local correction, logout) puts a new `tables` object in place,
@@ -72,8 +85,9 @@ export class Store extends Observable {
   _refreshAgain = false;
 
   private _memo = new WeakMap<Tables, Map<unknown, unknown>>();
-  // Per list of records, so a table that a load of changes leaves alone keeps its index.
-  private readonly _indexes = new WeakMap<readonly DataRecord[], Map<unknown, DataRecord>>();
+  // Per list of records, so a table that a load of changes leaves alone keeps its index; until
+  // the index is built, the number of scans made.
+  private readonly _indexes = new WeakMap<readonly DataRecord[], Map<unknown, DataRecord> | number>();
   // Describes `tables` exactly; cleared by any change the server did not send.
   private _held: HeldAnswer = {};
   // Loads are numbered when they start; an answer older than what the store holds is dropped.
@@ -148,13 +162,20 @@ export class Store extends Observable {
 
   /**
    * The first record of `table` whose `id` equals `id` exactly (a number never equals a text),
-   * through an index of the table built once per load.
+   * through an index of the table built once per load when more than a few lookups ask for it.
    */
   find(table: string, id: unknown): DataRecord | undefined {
     const rows = this.rows(table);
     if (rows.length === 0) return undefined;
     let index = this._indexes.get(rows);
-    if (!index) this._indexes.set(rows, (index = idIndex(rows)));
+    if (index === undefined || typeof index === 'number') {
+      const scans = (index ?? 0) + 1;
+      if (scans <= SCANS_BEFORE_INDEX) {
+        this._indexes.set(rows, scans);
+        return scanFor(rows, id);
+      }
+      this._indexes.set(rows, (index = idIndex(rows)));
+    }
     return index.get(id);
   }
 

@@ -200,6 +200,30 @@ describe('lookups by id', () => {
     expect(s.find('customers', 'x')?.name).toBe('三');
     expect(s.find('customers', 7)).toBeUndefined();
   });
+
+  it('answer the same while they scan the first few times and once the index is built', () => {
+    const s = new Store();
+    s.applyData({
+      customers: [
+        { id: 'x', name: '一' },
+        { id: 'x', name: '二' },
+        { id: 7, name: '七' },
+        { id: Number.NaN, name: '非数' },
+        { name: '没有编号' },
+      ],
+    });
+    const asked: [unknown, string | undefined][] = [
+      ['x', '一'],
+      [7, '七'],
+      ['7', undefined],
+      [Number.NaN, '非数'],
+      [undefined, '没有编号'],
+      [null, undefined],
+    ];
+    const answers = () => asked.map(([id]) => s.find('customers', id)?.name);
+    // Enough rounds to pass from scans to the index.
+    for (let round = 0; round < 5; round++) expect(answers()).toEqual(asked.map(([, name]) => name));
+  });
 });
 
 describe('applying changes', () => {

@@ -42,6 +42,11 @@ export class SecondDevice {
     return (tables[table] ?? []) as DataRecord[];
   }
 
+  /** Changes one record, as a person on the other phone would. */
+  async patch(table: string, id: unknown, changes: DataRecord): Promise<void> {
+    await this._call('PATCH', `/api/data/${table}/${encodeURIComponent(String(id))}`, changes);
+  }
+
   /**
    * Stocks `kg` in (or out, below zero) on a lot, from what the server holds now; answers the
    * kilograms it changed (0 when that would leave less than `keep`).

@@ -11,10 +11,11 @@ import {
   listAccess,
   moduleDescriptor,
   normalisedQuery,
-  rowCard,
+  rowCardOf,
   rowMenuEntries,
   rowTap,
   searchHint,
+  sameCard,
   searchRows,
   SEARCHING_TEXT,
   specOf,
@@ -23,7 +24,9 @@ import {
   type ConfirmRequest,
   type DataRecord,
   type ListAccess,
+  type RowCard,
   type TableKey,
+  type Tables,
 } from '@lanqiao/core';
 import { Icon } from '../../icons/icon.tsx';
 import { useNavigator } from '../../navigation/navigator-host.tsx';
@@ -57,17 +60,24 @@ const SEARCH_PROGRESS_MS = 150;
 const estimateRowHeight = () => ESTIMATED_ROW_HEIGHT;
 
 interface RowCardViewProps {
-  module: TableKey;
   row: DataRecord;
-  access: ListAccess;
+  /** What the card shows, made from the whole load (its texts may come from other tables). */
+  card: RowCard;
+  hasMenu: boolean;
   onTap?: (row: DataRecord) => void;
   onMenu: (row: DataRecord) => void;
 }
 
-// Drawn again only when its record or the user's access changes, not on every frame of a scroll.
-const RowCardView = memo(function RowCardView({ module, row, access, onTap, onMenu }: RowCardViewProps) {
-  const card = rowCard(module, row);
-  const hasMenu = rowMenuEntries(module, row, access).length > 0;
+const sameCardProps = (a: RowCardViewProps, b: RowCardViewProps) =>
+  a.row === b.row &&
+  a.hasMenu === b.hasMenu &&
+  a.onTap === b.onTap &&
+  a.onMenu === b.onMenu &&
+  sameCard(a.card, b.card);
+
+// Drawn again only when what it shows or does changes, not on every frame of a scroll nor for a
+// load that leaves its texts as they were.
+const RowCardView = memo(function RowCardView({ row, card, hasMenu, onTap, onMenu }: RowCardViewProps) {
   const content = (
     <>
       <span className="lq-row-main">
@@ -111,10 +121,16 @@ const RowCardView = memo(function RowCardView({ module, row, access, onTap, onMe
       )}
     </div>
   );
-});
+}, sameCardProps);
 
-interface VirtualRowsProps extends Omit<RowCardViewProps, 'row'> {
+interface VirtualRowsProps {
+  module: TableKey;
+  access: ListAccess;
+  onTap?: (row: DataRecord) => void;
+  onMenu: (row: DataRecord) => void;
   rows: readonly DataRecord[];
+  /** The load the rows come from: a new one draws the cards on screen again where they changed. */
+  tables: Tables;
   /** The element that scrolls; the rows are laid out once it is there. */
   scroller: HTMLDivElement;
 }
@@ -124,7 +140,14 @@ interface VirtualRowsProps extends Omit<RowCardViewProps, 'row'> {
  * it only the cards that came into view); the same functions while the rows stay, so the
  * virtualizer lays out all rows again only when they change.
  */
-const VirtualRows = memo(function VirtualRows({ rows, scroller, ...card }: VirtualRowsProps) {
+const VirtualRows = memo(function VirtualRows({
+  module,
+  access,
+  onTap,
+  onMenu,
+  rows,
+  scroller,
+}: VirtualRowsProps) {
   const getItemKey = useCallback((index: number) => textOf(rows[index].id) || index, [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -132,8 +155,10 @@ const VirtualRows = memo(function VirtualRows({ rows, scroller, ...card }: Virtu
     estimateSize: estimateRowHeight,
     getItemKey,
     overscan: 6,
+    // A scroll's new cards are drawn in a task of their own, not inside the scroll event.
+    useFlushSync: false,
     paddingStart: 4,
-    paddingEnd: card.access.canWrite ? ROOM_FOR_ADD_BUTTON : 24,
+    paddingEnd: access.canWrite ? ROOM_FOR_ADD_BUTTON : 24,
   });
   return (
     <div className="lq-list-rows" style={{ height: virtualizer.getTotalSize() }}>
@@ -145,7 +170,13 @@ const VirtualRows = memo(function VirtualRows({ rows, scroller, ...card }: Virtu
           ref={virtualizer.measureElement}
           style={{ transform: `translateY(${item.start}px)` }}
         >
-          <RowCardView {...card} row={rows[item.index]} />
+          <RowCardView
+            row={rows[item.index]}
+            card={rowCardOf(module, rows[item.index])}
+            hasMenu={rowMenuEntries(module, rows[item.index], access).length > 0}
+            onTap={onTap}
+            onMenu={onMenu}
+          />
         </div>
       ))}
     </div>
@@ -288,6 +319,7 @@ export function ListPage({ module, back = false }: ListPageProps) {
               scroller && (
                 <VirtualRows
                   rows={rows}
+                  tables={tables}
                   scroller={scroller}
                   module={module}
                   access={access}
