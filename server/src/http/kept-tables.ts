@@ -1,10 +1,129 @@
 import type { TableKey } from '@lanqiao/core/constants';
 import type { Db } from '../storage/database.ts';
-import type { RecordStore } from '../storage/record-store.ts';
+import type { ChangedRow, ListKey, RecordStore } from '../storage/record-store.ts';
 import { deflateText, type DeflatedText } from './deflate-pieces.ts';
 
 /** Tables nobody asked for this long are forgotten, and not read again after writes. */
 export const KEPT_INTEREST_MS = 60 * 60_000;
+/** More records written than this since a kept text: reading the table again is as quick. */
+const MAX_PATCHED = 500;
+
+/** Where each record of a kept text is: `[` first, then the records' texts joined by `,`, then `]`. */
+export interface RowIndex {
+  readonly ids: readonly string[];
+  /** Each record's `seq`, which no other record ever gets: the same id and seq is the same row. */
+  readonly seqs: readonly number[];
+  /** The offset just after each record's text. */
+  readonly ends: readonly number[];
+  /** The place of the last record in the list. */
+  readonly last: ListKey | undefined;
+}
+
+const startOf = (index: RowIndex, i: number) => (i === 0 ? 1 : index.ends[i - 1] + 1);
+
+/** The places in the list compared as SQLite orders them: the text's bytes, then seq. */
+function compareKeys(a: ListKey, b: ListKey): number {
+  return Buffer.compare(Buffer.from(a.createdAt), Buffer.from(b.createdAt)) || a.seq - b.seq;
+}
+
+class IndexBuilder {
+  readonly ids: string[] = [];
+  readonly seqs: number[] = [];
+  readonly ends: number[] = [];
+  private _at = 1;
+
+  add(id: string, seq: number, length: number): void {
+    this.ids.push(id);
+    this.seqs.push(seq);
+    this._at += length;
+    this.ends.push(this._at);
+    this._at += 1;
+  }
+
+  /** The index, when it accounts for every byte of `json`. */
+  finish(json: Buffer, last: ListKey | undefined): RowIndex | undefined {
+    const length = this.ends.length === 0 ? 2 : this.ends[this.ends.length - 1] + 1;
+    return length === json.length ? { ids: this.ids, seqs: this.seqs, ends: this.ends, last } : undefined;
+  }
+}
+
+/**
+ * The text after the records written since a kept one and those deleted, put in where they
+ * belong: a written record in its own place, a new one at the end. Undefined when a new record
+ * belongs before the end (a record stored with an older time) or there are too many.
+ */
+export function patchedText(
+  json: Buffer,
+  index: RowIndex,
+  changed: readonly ChangedRow[],
+  removed: readonly string[],
+): { json: Buffer; index: RowIndex } | undefined {
+  if (changed.length + removed.length > MAX_PATCHED) return undefined;
+  const positions = new Map<string, number>();
+  index.ids.forEach((id, i) => positions.set(id, i));
+  const dropped = new Set<number>();
+  const replaced = new Map<number, Buffer>();
+  const appended: ChangedRow[] = [];
+  for (const id of removed) {
+    const i = positions.get(id);
+    if (i !== undefined) dropped.add(i);
+  }
+  for (const row of changed) {
+    const i = positions.get(row.id);
+    if (i !== undefined && index.seqs[i] === row.seq) {
+      replaced.set(i, row.body);
+    } else {
+      // Removed and made again under the same id: a new row.
+      if (i !== undefined) dropped.add(i);
+      appended.push(row);
+    }
+  }
+  let last = index.last;
+  for (const row of appended) {
+    if (last && compareKeys(row, last) <= 0) return undefined;
+    last = row;
+  }
+
+  // Runs of records left as they were go over as one slice of the old text.
+  const items: Buffer[] = [];
+  const built = new IndexBuilder();
+  let runFrom = -1;
+  const closeRun = (to: number) => {
+    if (runFrom < 0) return;
+    items.push(json.subarray(startOf(index, runFrom), index.ends[to - 1]));
+    runFrom = -1;
+  };
+  for (let i = 0; i < index.ids.length; i++) {
+    if (dropped.has(i)) {
+      closeRun(i);
+      continue;
+    }
+    const body = replaced.get(i);
+    if (body) {
+      closeRun(i);
+      items.push(body);
+      built.add(index.ids[i], index.seqs[i], body.length);
+    } else {
+      if (runFrom < 0) runFrom = i;
+      built.add(index.ids[i], index.seqs[i], index.ends[i] - startOf(index, i));
+    }
+  }
+  closeRun(index.ids.length);
+  for (const row of appended) {
+    items.push(row.body);
+    built.add(row.id, row.seq, row.body.length);
+  }
+  const parts: Buffer[] = [OPEN];
+  items.forEach((item, i) => parts.push(...(i === 0 ? [item] : [COMMA, item])));
+  parts.push(CLOSE);
+  const text = Buffer.concat(parts);
+  const patchedIndex = built.finish(text, last);
+  return patchedIndex ? { json: text, index: patchedIndex } : undefined;
+}
+
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
 
 /**
  * One table's records as the JSON text SQLite joined from the stored texts, as of a revision of
@@ -18,6 +137,8 @@ export class KeptTable {
     readonly table: TableKey,
     readonly revision: number,
     readonly json: Buffer,
+    /** Where its records are; found after a full read, while the table is still at this revision. */
+    public index: RowIndex | undefined,
     /** The pieces of an earlier text of the table, to take over where they are the same. */
     private _earlier: Promise<DeflatedText> | undefined,
   ) {}
@@ -50,11 +171,13 @@ interface Kept {
 
 /**
  * The texts of the tables that full answers were made of lately, each kept until its table is
- * written. An answer reads only the tables that changed since; after a write, the tables asked
- * for lately are read and deflated again in the background, so the next answer finds them ready.
+ * written. An answer reads only what changed since: the records written and deleted, put into the
+ * kept text, or the whole table where that is not possible. After a write, the tables asked for
+ * lately are brought up to date and deflated in the background, so the next answer finds them ready.
  */
 export class KeptTables {
   private readonly _kept = new Map<TableKey, Kept>();
+  private _indexing: ReturnType<typeof setImmediate> | undefined;
 
   constructor(
     private readonly _db: Db,
@@ -63,13 +186,13 @@ export class KeptTables {
   ) {}
 
   /**
-   * The current text of each table, read again where the table changed, all from one state of
-   * the database. `asked` false: made ahead, no request for them.
+   * The current text of each table, brought up to date where the table changed, all from one
+   * state of the database. `asked` false: made ahead, no request for them.
    */
   current(tables: readonly TableKey[], asked = true): KeptTable[] {
     const now = this._nowMs();
     const stale = tables.filter((table) => !this._isCurrent(table));
-    if (stale.length > 0) this._read(stale, now);
+    if (stale.length > 0) this._update(stale, now);
     return tables.map((table) => {
       const kept = this._kept.get(table)!;
       if (asked) kept.askedAt = now;
@@ -78,8 +201,8 @@ export class KeptTables {
   }
 
   /**
-   * After writes: reads again the tables asked for lately that changed, and deflates them; forgets
-   * the others. Answers when the pieces are made.
+   * After writes: brings the tables asked for lately up to date, and deflates them; forgets the
+   * others. Answers when the pieces are made.
    */
   async refresh(): Promise<void> {
     const now = this._nowMs();
@@ -87,7 +210,7 @@ export class KeptTables {
       if (now - kept.askedAt > KEPT_INTEREST_MS) this._kept.delete(table);
     const stale = [...this._kept.keys()].filter((table) => !this._isCurrent(table));
     if (stale.length === 0) return;
-    this._read(stale, now);
+    this._update(stale, now);
     await Promise.all(
       stale.map((table) =>
         this._kept
@@ -99,6 +222,8 @@ export class KeptTables {
   }
 
   clear(): void {
+    if (this._indexing !== undefined) clearImmediate(this._indexing);
+    this._indexing = undefined;
     this._kept.clear();
   }
 
@@ -106,17 +231,51 @@ export class KeptTables {
     return this._kept.get(table)?.entry.revision === this._records.revision([table]);
   }
 
-  private _read(tables: readonly TableKey[], now: number): void {
+  private _update(tables: readonly TableKey[], now: number): void {
+    const records = this._records;
+    let unindexed = false;
     this._db.transaction(() => {
       for (const table of tables) {
-        const before = this._kept.get(table);
+        const before = this._kept.get(table)?.entry;
+        const revision = records.revision([table]);
+        const patch =
+          before?.index && records.knowsChangesSince(before.revision)
+            ? patchedText(
+                before.json,
+                before.index,
+                records.changedRows(table, before.revision),
+                records.removedIds(table, before.revision),
+              )
+            : undefined;
         const entry = new KeptTable(
           table,
-          this._records.revision([table]),
-          this._records.listJson(table),
-          before?.entry.piecesForLater(),
+          revision,
+          patch?.json ?? records.listJson(table),
+          patch?.index,
+          before?.piecesForLater(),
         );
-        this._kept.set(table, { entry, askedAt: before?.askedAt ?? now });
+        unindexed ||= !patch;
+        this._kept.set(table, { entry, askedAt: this._kept.get(table)?.askedAt ?? now });
+      }
+    })();
+    if (unindexed && this._indexing === undefined) {
+      this._indexing = setImmediate(() => {
+        this._indexing = undefined;
+        this._indexTables();
+      });
+    }
+  }
+
+  /** Finds the records in the texts read whole, of the tables no write has changed since. */
+  private _indexTables(): void {
+    this._db.transaction(() => {
+      for (const [table, { entry }] of this._kept) {
+        if (entry.index || !this._isCurrent(table)) continue;
+        const list = this._records.listIndex(table);
+        if (!list) continue;
+        const built = new IndexBuilder();
+        list.ids.forEach((id, i) => built.add(id, list.seqs[i], list.lengths[i]));
+        entry.index = built.finish(entry.json, list.last);
       }
     })();
   }
