@@ -11,7 +11,9 @@ import { CompressedTables } from '../src/http/data-answer.ts';
 import { negotiateCoding } from '../src/http/compression.ts';
 import {
   crc32Combine,
+  cutsAfterChange,
   deflateText,
+  pieceCuts,
   GZIP_HEADER,
   gzipTrailer,
   storedBlocks,
@@ -416,6 +418,13 @@ describe('texts kept in deflated pieces', () => {
     expect(gzipOf(first, await deflateText(other)).equals(Buffer.concat([text, other]))).toBe(true);
 
     const edits: [string, (rows: Record<string, unknown>[]) => void][] = [
+      ['nothing', () => {}],
+      ['the first record changed', (rows) => (rows[0] = { ...rows[0], note: '' })],
+      ['the last one removed', (rows) => rows.pop()],
+      [
+        'records changed far apart',
+        (rows) => [5, 2500, 5900].forEach((i) => (rows[i] = { ...rows[i], qty: -1 })),
+      ],
       ['a record changed in the middle', (rows) => (rows[3000] = { ...rows[3000], note: '改过' })],
       ['one added at the end', (rows) => rows.push(someRecords(1, 9)[0])],
       ['one removed near the start', (rows) => rows.splice(40, 1)],
@@ -426,9 +435,12 @@ describe('texts kept in deflated pieces', () => {
       const changed = Buffer.from(JSON.stringify(rows));
       const again = await deflateText(changed, first);
       expect(gzipOf(again).equals(changed), what).toBe(true);
+      // Cut where a scan of the whole text cuts, though only the change was scanned.
+      expect(again.cuts, what).toEqual(pieceCuts(changed));
+      expect(cutsAfterChange(changed, first), what).toEqual(pieceCuts(changed));
       const before = new Set(first.pieces.map((piece) => piece.deflated));
       const made = again.pieces.filter((piece) => !before.has(piece.deflated)).length;
-      expect(made, what).toBeLessThanOrEqual(2);
+      expect(made, what).toBeLessThanOrEqual(what.includes('far apart') ? 3 : 2);
     }
   });
 });

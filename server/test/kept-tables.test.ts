@@ -64,13 +64,13 @@ describe('the kept text of a table', () => {
       fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 40 }), async (steps) => {
         db.prepare('DELETE FROM records').run();
         records.clear('customers');
-        const kept = new KeptTables(db, records);
+        const kept = new KeptTables(db, records, Date.now, 0);
         const ids = () => records.list('customers').map((r) => r.id);
         for (let i = 0; i < 30; i++)
           records.insert('customers', { name: `客户 ${i}`, note: 'x'.repeat(i * 7) });
         expect(kept.current(['customers'])[0].json.equals(records.listJson('customers'))).toBe(true);
         // The records of the first read are found once the event loop is free.
-        await new Promise((resolve) => setImmediate(resolve));
+        await new Promise((resolve) => setTimeout(resolve, 1));
         for (const s of steps) {
           const existing = ids();
           const target =
@@ -112,9 +112,9 @@ describe('the kept text of a table', () => {
 
   it('brings a written table up to date without reading it whole again', async () => {
     for (let i = 0; i < 200; i++) records.insert('customers', { name: `客户 ${i}` });
-    const kept = new KeptTables(db, records);
+    const kept = new KeptTables(db, records, Date.now, 0);
     const first = kept.current(['customers'])[0];
-    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setTimeout(resolve, 1));
     expect(first.index?.ids).toHaveLength(200);
     const target = records.list('customers')[100];
     records.replace('customers', target, { ...target, name: '改过' });

@@ -25,10 +25,13 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const SINCE_PATTERN = /^([A-Za-z0-9_-]{1,24})\.(\d{1,15})\.([A-Za-z0-9_-]{1,24})$/;
 /** Brotli answers kept: one per readable set of tables is what is in use. */
 const MAX_CACHED = 8;
-/** The tables are read and deflated again this soon after a write (the steps of a burst at once). */
-const REFRESH_DELAY_MS = 10;
-/** The brotli answer is made again once no write came for this long. */
-const WARM_UP_DELAY_MS = 1000;
+/**
+ * The written tables are brought up to date and deflated this long after a write: the steps of a
+ * burst together, after the quick answers around the write, well before a login asks for the data.
+ */
+const REFRESH_DELAY_MS = 50;
+/** The brotli answer is made again once no write came for this long (one made meanwhile is given up). */
+const WARM_UP_DELAY_MS = 300;
 /** Only answers asked for within this time are made again after a write. */
 const WARM_UP_INTEREST_MS = KEPT_INTEREST_MS;
 

@@ -98,11 +98,18 @@ export function gzipTrailer(crc: number, length: number): Buffer {
 // Pieces
 // ---------------------------------------------------------------------------------------------
 
-/** Where `text` is cut into pieces: offsets from 0 to its length. */
-export function pieceCuts(text: Buffer): number[] {
-  const cuts = [0];
-  let last = 0;
-  let at = text.indexOf(RECORD_JOIN, MIN_PIECE - 2);
+/**
+ * The cuts after the cut `from` up to the end of `text`, or up to the first for which `known`
+ * says the rest of the cuts is known.
+ */
+function scanCuts(
+  text: Buffer,
+  from: number,
+  known?: (cut: number) => boolean,
+): { cuts: number[]; stop?: number } {
+  const cuts: number[] = [];
+  let last = from;
+  let at = text.indexOf(RECORD_JOIN, from + MIN_PIECE - 2);
   while (at !== -1) {
     const cut = at + 2;
     let hash = 0x811c9dc5;
@@ -110,14 +117,94 @@ export function pieceCuts(text: Buffer): number[] {
     for (let i = cut; i < end; i++) hash = Math.imul(hash ^ text[i], 16_777_619);
     if (((hash >>> 8) & CUT_MASK) === 0 || cut - last >= MAX_PIECE) {
       cuts.push(cut);
+      if (known?.(cut)) return { cuts, stop: cut };
       last = cut;
       at = text.indexOf(RECORD_JOIN, cut + MIN_PIECE - 2);
     } else {
       at = text.indexOf(RECORD_JOIN, cut);
     }
   }
-  cuts.push(text.length);
-  return cuts;
+  return { cuts };
+}
+
+/** Where `text` is cut into pieces: offsets from 0 to its length. */
+export function pieceCuts(text: Buffer): number[] {
+  return [0, ...scanCuts(text, 0).cuts, text.length];
+}
+
+const BLOCK = 64 * 1024;
+
+/** How many bytes `a` and `b` share at their start. */
+function commonPrefix(a: Buffer, b: Buffer): number {
+  const n = Math.min(a.length, b.length);
+  let at = 0;
+  while (at < n) {
+    const end = Math.min(n, at + BLOCK);
+    if (!a.subarray(at, end).equals(b.subarray(at, end))) break;
+    at = end;
+  }
+  while (at < n && a[at] === b[at]) at++;
+  return at;
+}
+
+/** How many bytes `a` and `b` share at their end. */
+function commonSuffix(a: Buffer, b: Buffer): number {
+  const n = Math.min(a.length, b.length);
+  let same = 0;
+  while (same < n) {
+    const size = Math.min(BLOCK, n - same);
+    if (
+      !a
+        .subarray(a.length - same - size, a.length - same)
+        .equals(b.subarray(b.length - same - size, b.length - same))
+    )
+      break;
+    same += size;
+  }
+  while (same < n && a[a.length - same - 1] === b[b.length - same - 1]) same++;
+  return same;
+}
+
+/** What a change left of a text: the bytes it shares at the start and at the end with the old one. */
+interface Change {
+  prefix: number;
+  /** From here on `text` is the old text moved by `shift`. */
+  sameFrom: number;
+  shift: number;
+}
+
+function changeOf(old: Buffer, text: Buffer): Change {
+  const prefix = commonPrefix(old, text);
+  const suffix = Math.min(commonSuffix(old, text), Math.min(old.length, text.length) - prefix);
+  return { prefix, sameFrom: text.length - suffix, shift: text.length - old.length };
+}
+
+/**
+ * The cuts of `text`, a changed `before.text`: those of the unchanged start are taken over, the
+ * changed part is scanned until a cut falls where one of `before` did with the same text after
+ * it, and from there on the cuts of `before` are taken over, moved by the change in length.
+ * The same cuts as {@link pieceCuts} gives, with a scan of the change only.
+ */
+export function cutsAfterChange(
+  text: Buffer,
+  before: { text: Buffer; cuts: readonly number[] },
+  change = changeOf(before.text, text),
+): number[] {
+  const oldLength = before.text.length;
+  const { prefix, sameFrom, shift } = change;
+  // A cut depends on the bytes before it and the few it hashes after it.
+  const kept = before.cuts.filter((cut) => cut === 0 || (cut + HASHED_BYTES <= prefix && cut < oldLength));
+  const oldCuts = new Set(before.cuts);
+  const { cuts, stop } = scanCuts(
+    text,
+    kept[kept.length - 1],
+    (cut) => cut - 2 >= sameFrom && cut - shift < oldLength && oldCuts.has(cut - shift),
+  );
+  const rest =
+    stop === undefined
+      ? []
+      : before.cuts.filter((cut) => cut > stop - shift && cut < oldLength).map((cut) => cut + shift);
+  return [...kept, ...cuts, ...rest, text.length];
 }
 
 interface Piece {
@@ -128,6 +215,9 @@ interface Piece {
 
 /** A text as deflated pieces, with its CRC-32 and length for the gzip trailer. */
 export interface DeflatedText {
+  readonly text: Buffer;
+  /** Where the pieces start, and the text's length. */
+  readonly cuts: readonly number[];
   readonly pieces: readonly Piece[];
   readonly crc: number;
   readonly length: number;
@@ -145,22 +235,38 @@ const pieceKey = (text: Buffer) => `${text.length}|${text.subarray(0, 40).toStri
 
 /**
  * Deflates `text` in pieces (in the thread pool, all at once), taking over every piece of
- * `before` whose text is the same.
+ * `before` that the change from it left as it was.
  */
 export async function deflateText(text: Buffer, before?: DeflatedText): Promise<DeflatedText> {
-  const kept = new Map<string, Piece[]>();
+  const change = before ? changeOf(before.text, text) : { prefix: 0, sameFrom: text.length, shift: 0 };
+  const cuts = before ? cutsAfterChange(text, before, change) : pieceCuts(text);
+  // Pieces of the unchanged start stay where they were; those of the unchanged end moved by the
+  // change in length. Either way their bytes are the same.
+  const { prefix, sameFrom, shift } = change;
+  const oldPieces = new Map<number, Piece>();
+  before?.pieces.forEach((piece, i) => oldPieces.set(before.cuts[i], piece));
+  // Between changes far apart: pieces found by their bytes.
+  const byStart = new Map<string, Piece[]>();
   for (const piece of before?.pieces ?? []) {
     const key = pieceKey(piece.text);
-    const list = kept.get(key);
-    if (list) list.push(piece);
-    else kept.set(key, [piece]);
+    byStart.set(key, [...(byStart.get(key) ?? []), piece]);
   }
-  const cuts = pieceCuts(text);
   const pieces: Promise<Piece>[] = [];
   let crc = 0;
   for (let i = 0; i + 1 < cuts.length; i++) {
     const part = text.subarray(cuts[i], cuts[i + 1]);
-    const same = kept.get(pieceKey(part))?.find((piece) => piece.text.equals(part));
+    const old =
+      cuts[i + 1] <= prefix
+        ? oldPieces.get(cuts[i])
+        : cuts[i] >= sameFrom
+          ? oldPieces.get(cuts[i] - shift)
+          : undefined;
+    const same =
+      old && old.text.length === part.length
+        ? old
+        : cuts[i] >= prefix && cuts[i + 1] <= sameFrom
+          ? byStart.get(pieceKey(part))?.find((piece) => piece.text.equals(part))
+          : undefined;
     const partCrc = same ? same.crc : zlib.crc32(part);
     crc = i === 0 ? partCrc : crc32Combine(crc, partCrc, part.length);
     pieces.push(
@@ -169,5 +275,5 @@ export async function deflateText(text: Buffer, before?: DeflatedText): Promise<
         : deflatePiece(part).then((deflated) => ({ text: part, crc: partCrc, deflated })),
     );
   }
-  return { pieces: await Promise.all(pieces), crc, length: text.length };
+  return { text, cuts, pieces: await Promise.all(pieces), crc, length: text.length };
 }

@@ -7,6 +7,8 @@ import { deflateText, type DeflatedText } from './deflate-pieces.ts';
 export const KEPT_INTEREST_MS = 60 * 60_000;
 /** More records written than this since a kept text: reading the table again is as quick. */
 const MAX_PATCHED = 500;
+/** The records of a text read whole are found this long after, not while its answer goes out. */
+const INDEX_DELAY_MS = 250;
 
 /** Where each record of a kept text is: `[` first, then the records' texts joined by `,`, then `]`. */
 export interface RowIndex {
@@ -177,12 +179,13 @@ interface Kept {
  */
 export class KeptTables {
   private readonly _kept = new Map<TableKey, Kept>();
-  private _indexing: ReturnType<typeof setImmediate> | undefined;
+  private _indexing: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly _db: Db,
     private readonly _records: RecordStore,
     private readonly _nowMs: () => number = Date.now,
+    private readonly _indexDelayMs = INDEX_DELAY_MS,
   ) {}
 
   /**
@@ -222,7 +225,7 @@ export class KeptTables {
   }
 
   clear(): void {
-    if (this._indexing !== undefined) clearImmediate(this._indexing);
+    if (this._indexing !== undefined) clearTimeout(this._indexing);
     this._indexing = undefined;
     this._kept.clear();
   }
@@ -259,10 +262,11 @@ export class KeptTables {
       }
     })();
     if (unindexed && this._indexing === undefined) {
-      this._indexing = setImmediate(() => {
+      this._indexing = setTimeout(() => {
         this._indexing = undefined;
         this._indexTables();
-      });
+      }, this._indexDelayMs);
+      this._indexing.unref();
     }
   }
 
