@@ -237,10 +237,14 @@ async function measure(size: number): Promise<SizeResult> {
     let brotli: Answer | undefined;
     let gzip: Answer | undefined;
     // A server in use: the compressed answers of the current revision made once.
+    // Asked with HEAD: the coding the answer would go out in, without its body.
     const brotliMadeOnce = async () => {
       for (;;) {
-        const answer = await load({ 'accept-encoding': BROWSER_CODINGS });
-        if (answer.headers['content-encoding'] === 'br') return;
+        const answer = await fetch(`${server.url}/api/data`, {
+          method: 'HEAD',
+          headers: { cookie, 'accept-encoding': BROWSER_CODINGS },
+        });
+        if (answer.headers.get('content-encoding') === 'br') return;
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
     };

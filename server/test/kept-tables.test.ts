@@ -100,6 +100,17 @@ describe('the kept text of a table', () => {
             if (s.kind === 'idle') await kept.refresh();
             const [entry] = kept.current(['customers']);
             expect(entry.json.equals(records.listJson('customers'))).toBe(true);
+            // Where it says each record is, for the next write to find it.
+            if (entry.index) {
+              const list = records.listIndex('customers')!;
+              let at = 1;
+              const ends = list.lengths.map((length) => (at += length + 1) - 1);
+              expect({ ids: entry.index.ids, seqs: entry.index.seqs, ends: entry.index.ends }).toEqual({
+                ids: list.ids,
+                seqs: list.seqs,
+                ends,
+              });
+            }
             expect((await gunzipped(kept)).equals(records.listJson('customers'))).toBe(true);
           }
         }

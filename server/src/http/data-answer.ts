@@ -23,6 +23,8 @@ export const CHANGES_SINCE_HEADER = 'data-changes-since';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const SINCE_PATTERN = /^([A-Za-z0-9_-]{1,24})\.(\d{1,15})\.([A-Za-z0-9_-]{1,24})$/;
+/** Bytes of brotli output handed over at a time. */
+const BROTLI_CHUNK = 1024 * 1024;
 /** Brotli answers kept: one per readable set of tables is what is in use. */
 const MAX_CACHED = 8;
 /**
@@ -102,7 +104,9 @@ export class CompressedTables {
   constructor(parts: readonly Buffer[]) {
     let length = 0;
     for (const part of parts) length += part.length;
-    const z = zlib.createBrotliCompress(brotliOptions(length));
+    // Output in large chunks: each chunk is a turn of the event loop, which a busy server may
+    // make the compression wait for.
+    const z = zlib.createBrotliCompress({ ...brotliOptions(length), chunkSize: BROTLI_CHUNK });
     this._stream = z;
     const drain = () => {
       let chunk: Buffer | null;

@@ -49,6 +49,19 @@ class IndexBuilder {
   }
 }
 
+/** Where each id is in an index; made once and handed on to the next index while no row goes. */
+const positionsOf = new WeakMap<RowIndex, Map<string, number>>();
+
+function positions(index: RowIndex): Map<string, number> {
+  let found = positionsOf.get(index);
+  if (!found) {
+    found = new Map();
+    index.ids.forEach((id, i) => found!.set(id, i));
+    positionsOf.set(index, found);
+  }
+  return found;
+}
+
 /**
  * The text after the records written since a kept one and those deleted, put in where they
  * belong: a written record in its own place, a new one at the end. Undefined when a new record
@@ -61,17 +74,21 @@ export function patchedText(
   removed: readonly string[],
 ): { json: Buffer; index: RowIndex } | undefined {
   if (changed.length + removed.length > MAX_PATCHED) return undefined;
-  const positions = new Map<string, number>();
-  index.ids.forEach((id, i) => positions.set(id, i));
+  const where = positions(index);
+  // A map handed on may know ids of later rows: only a row of this index counts.
+  const rowOf = (id: string) => {
+    const i = where.get(id);
+    return i !== undefined && index.ids[i] === id ? i : undefined;
+  };
   const dropped = new Set<number>();
   const replaced = new Map<number, Buffer>();
   const appended: ChangedRow[] = [];
   for (const id of removed) {
-    const i = positions.get(id);
+    const i = rowOf(id);
     if (i !== undefined) dropped.add(i);
   }
   for (const row of changed) {
-    const i = positions.get(row.id);
+    const i = rowOf(row.id);
     if (i !== undefined && index.seqs[i] === row.seq) {
       replaced.set(i, row.body);
     } else {
@@ -85,8 +102,89 @@ export function patchedText(
     if (last && compareKeys(row, last) <= 0) return undefined;
     last = row;
   }
+  const patched =
+    dropped.size === 0
+      ? inPlace(json, index, replaced, appended)
+      : rebuilt(json, index, dropped, replaced, appended);
+  if (!patched) return undefined;
+  const text = joined(patched.items);
+  const patchedIndex = patched.index.finish(text, last);
+  if (!patchedIndex) return undefined;
+  if (dropped.size === 0) {
+    appended.forEach((row, k) => where.set(row.id, index.ids.length + k));
+    positionsOf.set(patchedIndex, where);
+  }
+  return { json: text, index: patchedIndex };
+}
 
-  // Runs of records left as they were go over as one slice of the old text.
+/** `[`, the items joined by `,`, `]`. */
+function joined(items: readonly Buffer[]): Buffer {
+  const parts: Buffer[] = [OPEN];
+  items.forEach((item, i) => (i === 0 ? parts.push(item) : parts.push(COMMA, item)));
+  parts.push(CLOSE);
+  return Buffer.concat(parts);
+}
+
+interface Patched {
+  /** Texts of one or more records each, to be joined by `,`. */
+  items: Buffer[];
+  index: { finish(json: Buffer, last: ListKey | undefined): RowIndex | undefined };
+}
+
+/** No row goes: the rows keep their places, those after a written one move by its change in length. */
+function inPlace(
+  json: Buffer,
+  index: RowIndex,
+  replaced: ReadonlyMap<number, Buffer>,
+  appended: readonly ChangedRow[],
+): Patched {
+  const written = [...replaced.keys()].sort((a, b) => a - b);
+  const items: Buffer[] = [];
+  const count = index.ids.length;
+  const ends = index.ends.slice();
+  let from = 0;
+  let shift = 0;
+  for (const i of written) {
+    if (i > from) items.push(json.subarray(startOf(index, from), index.ends[i - 1]));
+    const body = replaced.get(i)!;
+    items.push(body);
+    for (let k = from; k < i; k++) ends[k] += shift;
+    shift += body.length - (index.ends[i] - startOf(index, i));
+    ends[i] += shift;
+    from = i + 1;
+  }
+  if (from < count) items.push(json.subarray(startOf(index, from), index.ends[count - 1]));
+  for (let k = from; k < count && shift !== 0; k++) ends[k] += shift;
+  const ids = index.ids.slice();
+  const seqs = index.seqs.slice();
+  let at = (count === 0 ? 0 : ends[count - 1]) + 1;
+  for (const row of appended) {
+    items.push(row.body);
+    ids.push(row.id);
+    seqs.push(row.seq);
+    at += row.body.length;
+    ends.push(at);
+    at += 1;
+  }
+  return {
+    items,
+    index: {
+      finish: (text, last) => {
+        const length = ends.length === 0 ? 2 : ends[ends.length - 1] + 1;
+        return length === text.length ? { ids, seqs, ends, last } : undefined;
+      },
+    },
+  };
+}
+
+/** Rows go: every row's place is counted again; runs of rows left as they were go over as one slice. */
+function rebuilt(
+  json: Buffer,
+  index: RowIndex,
+  dropped: ReadonlySet<number>,
+  replaced: ReadonlyMap<number, Buffer>,
+  appended: readonly ChangedRow[],
+): Patched {
   const items: Buffer[] = [];
   const built = new IndexBuilder();
   let runFrom = -1;
@@ -115,12 +213,7 @@ export function patchedText(
     items.push(row.body);
     built.add(row.id, row.seq, row.body.length);
   }
-  const parts: Buffer[] = [OPEN];
-  items.forEach((item, i) => parts.push(...(i === 0 ? [item] : [COMMA, item])));
-  parts.push(CLOSE);
-  const text = Buffer.concat(parts);
-  const patchedIndex = built.finish(text, last);
-  return patchedIndex ? { json: text, index: patchedIndex } : undefined;
+  return { items, index: built };
 }
 
 const OPEN = Buffer.from('[');
