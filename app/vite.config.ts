@@ -1,13 +1,14 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync, existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
-const outDir = join(appRoot, 'dist');
+/** Where the build goes: `app/dist` (what the server serves), or `vite build --outDir <folder>`. */
+let outDir = join(appRoot, 'dist');
 
 /**
  * Moves the stylesheets from the head to just after the splash in index.html. In the head they
@@ -34,6 +35,9 @@ function offlineShell(): Plugin {
   return {
     name: 'lanqiao-offline-shell',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     generateBundle(_options, bundle) {
       files = Object.keys(bundle).filter((name) => !name.endsWith('.map'));
     },
@@ -117,7 +121,7 @@ export default defineConfig({
     dedupe: ['react', 'react-dom'],
   },
   build: {
-    outDir,
+    outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
   },

@@ -58,7 +58,20 @@ export const percent = (value: number) => `${(value * 100).toFixed(1)} %`;
 /** One row of the table of goals. */
 export interface GoalResult {
   /** Which row of the table of goals this is. */
-  key: 'wire' | 'unchanged' | 'login' | 'refresh' | 'caches' | 'fling' | 'search' | 'code' | 'server';
+  key:
+    | 'wire'
+    | 'unchanged'
+    | 'login'
+    | 'loginAfterWrite'
+    | 'refresh'
+    | 'caches'
+    | 'redraw'
+    | 'fling'
+    | 'search'
+    | 'firstKey'
+    | 'code'
+    | 'server'
+    | 'afterWrite';
   /** What is measured, as the table names it. */
   what: string;
   goal: string;

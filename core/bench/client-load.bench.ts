@@ -4,11 +4,13 @@
  * - every per-load cache (choices, id lookups, figures, claims, sorted rows and search texts),
  *   asked for once after a load, then again (a redraw), at 10k, 50k and 200k records;
  * - the list's search of the inventory, key by key.
- * Every output is compared in full with what the plain scans give.
+ * Every output is compared in full with what plain scans give (a check of the indexes, not a
+ * baseline: a scan per lookup is no way anyone would compute them).
  *
  *   node --expose-gc --import tsx core/bench/client-load.bench.ts   (part of npm run bench)
  *   BENCH_SIZES=10000,50000 ...
  */
+import '../src/register-modules.ts';
 import { Api, type Transport } from '../src/api/index.ts';
 import '../src/modules/index.ts';
 import { orderedRows, searchTextOf, visibleRows } from '../src/list/index.ts';
@@ -146,7 +148,7 @@ async function measure(size: number): Promise<SizeResult> {
   row('refresh(): decode + parse + apply', ms(median(refreshes)), ratio(median(refreshes) / parse));
   row('every per-load cache, first call after a load', ms(median(caches)), ratio(median(caches) / parse));
   if (!Number.isNaN(plain.total))
-    row('  the same with find/nameOf scanning', ms(plain.total), ratio(plain.total / parse));
+    row('  (check) the same, lookups by scanning', ms(plain.total), ratio(plain.total / parse));
   row('every per-load cache, asked again', ms(median(again)), ratio(median(again) / parse));
   console.log(`      slowest first calls: ${slowest.map(([n, t]) => `${n} ${ms(t)}`).join(', ')}`);
   searchByKey();
@@ -193,9 +195,7 @@ report({
   key: 'caches',
   what: `every per-load cache built, ${results.map((r) => `${r.size / 1000}k`).join(' / ')}`,
   goal: '≤ 1× JSON.parse, linear',
-  measured: `${cacheRatios.map(ratio).join(' / ')} (with find/nameOf scanning: ${results
-    .map((r) => (Number.isNaN(r.plainCaches) ? 'not run' : ratio(r.plainCaches / r.parse)))
-    .join(' / ')})`,
+  measured: `${cacheRatios.map(ratio).join(' / ')} (growth ${ratio(growth)})`,
   met: cacheRatios.every((r) => r <= 1) && growth <= 1.5,
   note: 'first call of each cache after a load; the row texts of twelve lists and the lot choices are most of it',
 });

@@ -1,25 +1,28 @@
 /**
  * What does a redraw cost with years of data? Two figures that pages read on every redraw, each
- * timed against the plain scan it replaces, side by side in one run:
+ * timed against the strongest plain way to compute it (one pass over the tables, lookups in a
+ * Map), side by side in one run: on the first call after a load (the store's caches empty), and
+ * again (what every later redraw of the same load costs).
  * - the work order lot picker: `factoryAvail` of every lot at a factory;
  * - the module list: the visible rows of a search.
  *
- * Each output is compared in full with the plain scan's.
+ * Each output is compared in full with the plain way's; min and median of several loads.
  *
  *   node --import tsx core/bench/redraw-figures.bench.ts      (part of npm run bench)
  */
+import '../src/register-modules.ts';
 import { performance } from 'node:perf_hooks';
 import { visibleRows } from '../src/list/index.ts';
 import { factoryAvail } from '../src/stock/index.ts';
 import { invQty, numOf, textOf, type DataRecord } from '../src/records/index.ts';
 import { specOf } from '../src/schema/index.ts';
 import { store } from '../src/store/index.ts';
-import { sameOutput } from './bench-kit.ts';
+import { median, ms, ratio, report, sameOutput, settle } from './bench-kit.ts';
 
 const FACTORIES = 40;
 const LOTS = 20_000;
 const ORDERS = 6_000;
-const ROUNDS = 7;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 
 let seed = 7;
 const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
@@ -48,23 +51,34 @@ const processing: DataRecord[] = Array.from({ length: ORDERS }, (_, i) => ({
     { invId: pick(inventory).id, qty: 10 },
   ],
 }));
-store.applyData({ me: { id: 'u', role: 'admin' }, today: '2026-12-22', factories, inventory, processing });
+const load = () =>
+  store.applyData({
+    me: { id: 'u', role: 'admin' },
+    today: '2026-12-22',
+    factories: factories.map((r) => ({ ...r })),
+    inventory: inventory.map((r) => ({ ...r })),
+    processing: processing.map((r) => ({ ...r })),
+  });
+load();
 
-/** The figure as its definition reads: every open work order scanned for every lot. */
-function plainAvail(factory: string, invId: string): number {
-  const lot = store.find('inventory', invId);
-  if (!lot) return 0;
-  let locked = 0;
+/** The figure the plain way: one pass over the work orders into a Map, then a lookup per lot. */
+function plainAvail(factory: string, invIds: readonly string[]): number[] {
+  const locked = new Map<string, number>();
+  const factoryNames = new Map(store.rows('factories').map((f) => [f.id, textOf(f.name)]));
+  const add = (id: unknown, kg: number) => locked.set(textOf(id), (locked.get(textOf(id)) ?? 0) + kg);
   for (const p of store.rows('processing')) {
-    if (textOf(p.status) === '已完工' || store.nameOf('factories', p.factoryId) !== factory) continue;
-    if (textOf(p.invId) === invId) locked += numOf(p.mainQty);
-    for (const e of (p.inputsList as DataRecord[]) ?? [])
-      if (textOf(e.invId) === invId) locked += numOf(e.qty);
+    if (textOf(p.status) === '已完工' || factoryNames.get(textOf(p.factoryId)) !== factory) continue;
+    add(p.invId, numOf(p.mainQty));
+    for (const e of (p.inputsList as DataRecord[]) ?? []) add(e.invId, numOf(e.qty));
   }
-  return Math.max(0, invQty(lot) - locked);
+  const lots = new Map(store.rows('inventory').map((l) => [l.id, l]));
+  return invIds.map((id) => {
+    const lot = lots.get(id);
+    return lot ? Math.max(0, invQty(lot) - (locked.get(id) ?? 0)) : 0;
+  });
 }
 
-/** The list's search as its definition reads: every row's texts built again for every keystroke. */
+/** The list's search the plain way: every row's texts built once, the rows filtered and sorted. */
 function plainSearch(module: string, query: string): DataRecord[] {
   const spec = specOf(module);
   const q = query.toLowerCase();
@@ -78,11 +92,8 @@ function plainSearch(module: string, query: string): DataRecord[] {
     );
 }
 
-function median(values: number[]): number {
-  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-}
-
 function time(run: () => unknown): number {
+  settle();
   const start = performance.now();
   run();
   return performance.now() - start;
@@ -90,28 +101,61 @@ function time(run: () => unknown): number {
 
 const factory = factories[0].name;
 const lotsThere = inventory.filter((l) => l.location === factory).map((l) => String(l.id));
-const pickerPlain: number[] = [];
-const pickerCached: number[] = [];
-const searchPlain: number[] = [];
-const searchCached: number[] = [];
+const times = {
+  pickerPlain: [] as number[],
+  pickerFirst: [] as number[],
+  pickerAgain: [] as number[],
+  searchPlain: [] as number[],
+  searchFirst: [] as number[],
+  searchAgain: [] as number[],
+};
 for (let round = 0; round < ROUNDS; round++) {
   let plain: unknown;
   let cached: unknown;
-  pickerPlain.push(time(() => (plain = lotsThere.map((id) => plainAvail(factory, id)))));
-  pickerCached.push(time(() => (cached = lotsThere.map((id) => factoryAvail(factory, id)))));
-  sameOutput('factoryAvail against the plain scan', cached, plain);
+  // A new load before each round: the first call builds the caches of that load.
+  load();
+  times.pickerPlain.push(time(() => (plain = plainAvail(factory, lotsThere))));
+  times.pickerFirst.push(time(() => (cached = lotsThere.map((id) => factoryAvail(factory, id)))));
+  sameOutput('factoryAvail against the plain way', cached, plain);
+  times.pickerAgain.push(time(() => (cached = lotsThere.map((id) => factoryAvail(factory, id)))));
+  sameOutput('factoryAvail again against the plain way', cached, plain);
   const query = ['竹', '竹节', '竹节棉 1/2'][round % 3];
-  searchPlain.push(time(() => (plain = plainSearch('inventory', query))));
-  searchCached.push(time(() => (cached = visibleRows('inventory', query))));
-  sameOutput(`search "${query}" against the plain scan`, cached, plain);
+  times.searchPlain.push(time(() => (plain = plainSearch('inventory', query))));
+  times.searchFirst.push(time(() => (cached = visibleRows('inventory', query))));
+  sameOutput(`search "${query}" against the plain way`, cached, plain);
+  times.searchAgain.push(time(() => (cached = visibleRows('inventory', query))));
+  sameOutput(`search "${query}" again against the plain way`, cached, plain);
 }
 
-console.log(
-  `${LOTS} lots, ${ORDERS} work orders; medians of ${ROUNDS} redraws (the first builds the per-load caches)`,
-);
-const line = (name: string, plain: number[], cached: number[]) =>
+const text = (values: number[]) => `${ms(median(values))} (min ${ms(Math.min(...values))})`;
+const against = (values: number[], base: number[]) =>
+  `${ratio(median(values) / median(base))} (min ${ratio(Math.min(...values) / Math.min(...base))})`;
+console.log(`${LOTS} lots, ${ORDERS} work orders; ${ROUNDS} loads, median (min)`);
+const line = (name: string, plain: number[], first: number[], again: number[]) =>
   console.log(
-    `${name.padEnd(36)} plain ${median(plain).toFixed(2).padStart(8)} ms   cached ${median(cached).toFixed(2).padStart(8)} ms   ratio ${(median(plain) / median(cached)).toFixed(1)}`,
+    `${name.padEnd(34)} plain ${text(plain)}   first after a load ${text(first)} ${against(first, plain)}   again ${text(again)} ${against(again, plain)}`,
   );
-line(`picker: factoryAvail of ${lotsThere.length} lots`, pickerPlain, pickerCached);
-line('list: search of the inventory list', searchPlain, searchCached);
+line(
+  `picker: factoryAvail of ${lotsThere.length} lots`,
+  times.pickerPlain,
+  times.pickerFirst,
+  times.pickerAgain,
+);
+line('list: search of the inventory list', times.searchPlain, times.searchFirst, times.searchAgain);
+for (const [what, plain, first, again] of [
+  [
+    `the work order lot picker (factoryAvail of ${lotsThere.length} lots)`,
+    times.pickerPlain,
+    times.pickerFirst,
+    times.pickerAgain,
+  ],
+  [`the inventory list's search (${LOTS} lots)`, times.searchPlain, times.searchFirst, times.searchAgain],
+] as const)
+  report({
+    key: 'redraw',
+    what: `redraw: ${what}, first call after a load ÷ the plain way`,
+    goal: '≤ 1× the plain way (one pass into a Map)',
+    measured: `${against(first, plain)}; again ${against(again, plain)} (plain ${text(plain)})`,
+    met: median(first) / median(plain) <= 1,
+    note: 'the first call after a load builds the caches of that load; every later redraw of the same load reads them',
+  });

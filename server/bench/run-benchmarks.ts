@@ -27,23 +27,47 @@ const PARTS = {
 
 /** The rows of the table, in its order, with what each stood at before this work. */
 const ROWS: { key: GoalResult['key']; what: string; before: string }[] = [
+  { key: 'wire', what: 'bytes on the wire per reload', before: '13.1–14.1 % (brotli)' },
+  { key: 'unchanged', what: 'reload when nothing changed', before: '304, no body; after one write 0.7 KB' },
+  { key: 'login', what: 'login tap → shell painted ÷ its floor', before: 'about 1.5× (571 ms against 371)' },
   {
-    key: 'wire',
-    what: 'bytes on the wire per reload (`Accept-Encoding: gzip, br`)',
-    before: '100 % (no compression)',
+    key: 'loginAfterWrite',
+    what: 'first login after a write ÷ the same floor',
+    before: 'about twice a login without a write',
   },
-  { key: 'unchanged', what: 'reload when nothing changed', before: '200 with the full answer (no ETag)' },
+  { key: 'refresh', what: '`refresh()` (decode + parse + apply)', before: 'not measured' },
   {
-    key: 'login',
-    what: 'login tap → shell painted, Chromium',
-    before: '4.7× JSON.parse (3.8× at 4× CPU throttle)',
+    key: 'caches',
+    what: 'every per-load cache built, 10k / 50k / 200k',
+    before: '1.35× / 1.20× / 1.16× parse',
   },
-  { key: 'refresh', what: '`refresh()` (decode + parse + apply)', before: '1.59× JSON.parse' },
-  { key: 'caches', what: 'every per-load cache built, 10k / 50k / 200k', before: '4.8× / 5.3× / 7.6× parse' },
-  { key: 'fling', what: 'inventory list at 20k, 4× throttle: fling', before: '184 of 326 frames over 50 ms' },
-  { key: 'search', what: 'inventory search at 20k, 4× throttle', before: '612 ms on the first key' },
-  { key: 'code', what: 'login page JavaScript', before: '607 KB uncompressed, one chunk' },
-  { key: 'server', what: 'server `GET /api/data` at 50k', before: '2.3× joining the stored texts as bytes' },
+  {
+    key: 'redraw',
+    what: 'redraw figures, first call after a load ÷ the plain way',
+    before: 'not measured (cache hits against a quadratic scan)',
+  },
+  {
+    key: 'fling',
+    what: 'inventory list fling, 4× throttle',
+    before: '11–15 of 326 frames over 50 ms at 20k and at 200',
+  },
+  {
+    key: 'firstKey',
+    what: 'first search key after a new load, until its rows are drawn, 4× throttle',
+    before: '184–229 ms (measured on texts already built)',
+  },
+  { key: 'search', what: "search typed at a person's pace, 4× throttle", before: 'the key 51–82 ms' },
+  { key: 'code', what: 'login page JavaScript', before: '99 KB brotli' },
+  {
+    key: 'server',
+    what: 'server `GET /api/data` ÷ joining the stored texts',
+    before: '1.77× (every table read per answer)',
+  },
+  {
+    key: 'afterWrite',
+    what: 'server: first compressed answer after a write',
+    before: 'compressed on request: brotli of every table',
+  },
 ];
 
 function option(name: string): string | undefined {
@@ -55,8 +79,19 @@ function machine(): string[] {
   const cpus = os.cpus();
   const chromium = findChromium() as string | undefined;
   const version = chromium ? spawnSync(chromium, ['--version'], { encoding: 'utf8' }).stdout.trim() : 'none';
+  const model = fs
+    .readFileSync('/proc/cpuinfo', 'utf8')
+    .split('\n')
+    .find((line) => line.startsWith('model name'))
+    ?.split(':')[1]
+    ?.trim();
+  const nproc = spawnSync('nproc', { encoding: 'utf8' }).stdout.trim() || String(cpus.length);
+  const load = os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' / ');
   return [
-    `CPU: ${cpus[0]?.model ?? 'unknown'}, ${cpus.length} threads`,
+    `CPU: ${model ?? cpus[0]?.model ?? 'unknown'}; nproc ${nproc}; load average at the end ${load} (1 / 5 / 15 min)`,
     `memory: ${(os.totalmem() / 1024 ** 3).toFixed(0)} GB; ${os.type()} ${os.release()}`,
     `Node ${process.version}; ${version}`,
   ];

@@ -9,6 +9,15 @@ import { DEFAULT_SETTINGS } from '../src/settings.ts';
 import { createUser, loginCookie, startTestServer, type TestServer } from '../src/testing.ts';
 import { CompressedTables } from '../src/http/data-answer.ts';
 import { negotiateCoding } from '../src/http/compression.ts';
+import {
+  crc32Combine,
+  cutsAfterChange,
+  deflateText,
+  pieceCuts,
+  GZIP_HEADER,
+  gzipTrailer,
+  storedBlocks,
+} from '../src/http/deflate-pieces.ts';
 import { ApiClient } from './helpers/api-client.ts';
 
 interface RawAnswer {
@@ -323,39 +332,211 @@ describe('the order of a table', () => {
   });
 });
 
-describe('compressed tables shared by answers', () => {
-  it.each(['br', 'gzip'] as const)(
-    'close in %s behind heads of any size, also while being made',
-    async (coding) => {
-      const parts = [
-        Buffer.from('{"orders":'),
-        Buffer.from(JSON.stringify(Array.from({ length: 3000 }, (_, i) => ({ i, t: '竹节棉' })))),
-      ];
-      parts.push(Buffer.from(','));
-      const shared = new CompressedTables(coding, parts);
-      const decode = (bytes: Buffer) =>
-        coding === 'br' ? zlib.brotliDecompressSync(bytes) : zlib.gunzipSync(bytes);
-      const collect = async (head: Buffer) => {
-        const chunks: Buffer[] = [];
-        for await (const chunk of shared.answer(head)) chunks.push(chunk as Buffer);
-        return Buffer.concat(chunks);
-      };
-      const heads = [0, 1, 65_535, 65_536, 65_537, 200_000].map((size) =>
-        Buffer.from(
-          `"me":"${'岚'.repeat(Math.max(0, Math.floor((size - 8) / 3)))}"}`.slice(0, Math.max(2, size)),
-        ),
+describe('brotli tables shared by answers', () => {
+  it('close behind heads of any size, also while being made', async () => {
+    const parts = [
+      Buffer.from('{"orders":'),
+      Buffer.from(JSON.stringify(Array.from({ length: 3000 }, (_, i) => ({ i, t: '竹节棉' })))),
+    ];
+    parts.push(Buffer.from(','));
+    const shared = new CompressedTables(parts);
+    const decode = (bytes: Buffer) => zlib.brotliDecompressSync(bytes);
+    const collect = async (head: Buffer) => {
+      const chunks: Buffer[] = [];
+      for await (const chunk of shared.answer(head)) chunks.push(chunk as Buffer);
+      return Buffer.concat(chunks);
+    };
+    const heads = [0, 1, 65_535, 65_536, 65_537, 200_000].map((size) =>
+      Buffer.from(
+        `"me":"${'岚'.repeat(Math.max(0, Math.floor((size - 8) / 3)))}"}`.slice(0, Math.max(2, size)),
+      ),
+    );
+    // The first answer starts before the compression is done.
+    const answers = await Promise.all(heads.map(collect));
+    answers.forEach((bytes, i) => {
+      expect(
+        decode(bytes).equals(Buffer.concat([...parts, heads[i]])),
+        `head of ${heads[i].length} bytes`,
+      ).toBe(true);
+    });
+    expect(shared.done).toBe(true);
+  });
+});
+
+/** Records like the stored ones: a random id first, then fields of varying length. */
+function someRecords(count: number, seed = 1): Record<string, unknown>[] {
+  let state = seed;
+  const next = () => (state = (Math.imul(state, 1103515245) + 12345) >>> 0) / 2 ** 32;
+  const signs = '0123456789abcdefghijklmnopqrstuvwxyz';
+  return Array.from({ length: count }, (_, i) => ({
+    id: Array.from({ length: 12 }, () => signs[Math.floor(next() * 36)]).join(''),
+    name: `沐溪锦程针织厂 ${i}`,
+    qty: Math.round(next() * 100_000) / 100,
+    lines: Array.from({ length: 1 + Math.floor(next() * 3) }, (_, j) => ({ invId: `lot${i}-${j}`, qty: j })),
+    note: 'x'.repeat(Math.floor(next() * 400)),
+    createdAt: `2026-01-01 08:00:00.${String(i).padStart(6, '0')}`,
+  }));
+}
+
+describe('texts kept in deflated pieces', () => {
+  it('combine CRCs as zlib computes them over the joined bytes', () => {
+    const bytes = Buffer.from(JSON.stringify(someRecords(300)));
+    for (const [a, b] of [
+      [0, 0],
+      [0, 10],
+      [1, 1],
+      [70_000, 1],
+      [12_345, bytes.length - 12_345],
+    ]) {
+      const left = bytes.subarray(0, a);
+      const right = bytes.subarray(a, a + b);
+      expect(crc32Combine(zlib.crc32(left), zlib.crc32(right), right.length), `${a}+${b}`).toBe(
+        zlib.crc32(Buffer.concat([left, right])),
       );
-      // The first answer starts before the compression is done.
-      const answers = await Promise.all(heads.map(collect));
-      answers.forEach((bytes, i) => {
-        expect(
-          decode(bytes).equals(Buffer.concat([...parts, heads[i]])),
-          `head of ${heads[i].length} bytes`,
-        ).toBe(true);
+    }
+  });
+
+  it('join into one gzip stream, and take over every piece a write left alone', async () => {
+    const gzipOf = (...texts: { pieces: readonly { deflated: Buffer }[]; crc: number; length: number }[]) => {
+      let crc = 0;
+      let length = 0;
+      const parts: Buffer[] = [GZIP_HEADER];
+      for (const text of texts) {
+        for (const piece of text.pieces) parts.push(piece.deflated);
+        crc = crc32Combine(crc, text.crc, text.length);
+        length += text.length;
+      }
+      parts.push(storedBlocks(Buffer.alloc(0), true), gzipTrailer(crc, length));
+      return zlib.gunzipSync(Buffer.concat(parts));
+    };
+    const records = someRecords(6000);
+    const text = Buffer.from(JSON.stringify(records));
+    const first = await deflateText(text);
+    expect(first.pieces.length).toBeGreaterThan(8);
+    expect(gzipOf(first).equals(text)).toBe(true);
+    const other = Buffer.from(JSON.stringify(someRecords(50, 2)));
+    expect(gzipOf(first, await deflateText(other)).equals(Buffer.concat([text, other]))).toBe(true);
+
+    const edits: [string, (rows: Record<string, unknown>[]) => void][] = [
+      ['nothing', () => {}],
+      ['the first record changed', (rows) => (rows[0] = { ...rows[0], note: '' })],
+      ['the last one removed', (rows) => rows.pop()],
+      [
+        'records changed far apart',
+        (rows) => [5, 2500, 5900].forEach((i) => (rows[i] = { ...rows[i], qty: -1 })),
+      ],
+      ['a record changed in the middle', (rows) => (rows[3000] = { ...rows[3000], note: '改过' })],
+      ['one added at the end', (rows) => rows.push(someRecords(1, 9)[0])],
+      ['one removed near the start', (rows) => rows.splice(40, 1)],
+    ];
+    for (const [what, edit] of edits) {
+      const rows = [...records];
+      edit(rows);
+      const changed = Buffer.from(JSON.stringify(rows));
+      const again = await deflateText(changed, first);
+      expect(gzipOf(again).equals(changed), what).toBe(true);
+      // Cut where a scan of the whole text cuts, though only the change was scanned.
+      expect(again.cuts, what).toEqual(pieceCuts(changed));
+      expect(cutsAfterChange(changed, first), what).toEqual(pieceCuts(changed));
+      const before = new Set(first.pieces.map((piece) => piece.deflated));
+      const made = again.pieces.filter((piece) => !before.has(piece.deflated)).length;
+      expect(made, what).toBeLessThanOrEqual(what.includes('far apart') ? 3 : 2);
+    }
+  });
+});
+
+describe('the answer in every coding', () => {
+  let running: Awaited<ReturnType<typeof startServer>>;
+  let dataDir: string;
+  let cookie: string;
+  const url = () => `${running.url}/api/data`;
+  const decoded = (answer: RawAnswer) =>
+    answer.headers['content-encoding'] === 'br'
+      ? zlib.brotliDecompressSync(answer.bytes)
+      : answer.headers['content-encoding'] === 'gzip'
+        ? zlib.gunzipSync(answer.bytes)
+        : answer.bytes;
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqiao-codings-'));
+    running = await startServer(
+      { ...DEFAULT_SETTINGS, port: 0, dataDir, adminPassword: 'codings-admin-pw', logLevel: 'silent' },
+      { print: () => {} },
+    );
+    const { db, records } = running.app.lanqiao;
+    db.transaction(() => {
+      for (const record of someRecords(4000)) records.insertAsIs('customers', record as never);
+      for (const record of someRecords(500, 3)) records.insertAsIs('orders', record as never);
+    })();
+    cookie = await loginCookie(running.url, 'admin', 'codings-admin-pw');
+  });
+  afterAll(async () => {
+    await running?.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('is the same bytes in gzip, brotli and none, before and after writes of every kind', async () => {
+    const write = (method: string, path: string, body?: unknown) =>
+      fetch(`${url()}${path}`, {
+        method,
+        headers: { cookie, 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
       });
-      expect(shared.done).toBe(true);
-    },
-  );
+    const middle = someRecords(4000)[2000].id as string;
+    const steps: [string, () => Promise<unknown>][] = [
+      ['nothing written', async () => {}],
+      ['a record added', () => write('POST', '/customers', { name: '新客户' })],
+      ['one changed in the middle', () => write('PATCH', `/customers/${middle}`, { note: '改' })],
+      ['one removed', () => write('DELETE', `/customers/${someRecords(4000)[10].id as string}`)],
+      [
+        'two tables in one flow',
+        () =>
+          write('POST', '/orders', { name: '单' }).then(() =>
+            write('POST', '/customers', { name: '又一个' }),
+          ),
+      ],
+    ];
+    for (const [what, step] of steps) {
+      await step();
+      const plain = await raw(url(), { cookie });
+      const gzip = await raw(url(), { cookie, 'accept-encoding': 'gzip' });
+      const brotli = await raw(url(), { cookie, 'accept-encoding': 'br' });
+      expect(gzip.headers['content-encoding'], what).toBe('gzip');
+      expect(brotli.headers['content-encoding'], what).toBe('br');
+      // Brotli may still be in the making, and go out as it comes.
+      for (const answer of [plain, gzip])
+        expect(Number(answer.headers['content-length']), what).toBe(answer.bytes.length);
+      const body = JSON.parse(plain.text) as Record<string, unknown>;
+      for (const table of ['customers', 'orders'] as const)
+        expect(body[table], `${what}: ${table} as stored`).toEqual(running.app.lanqiao.records.list(table));
+      expect(decoded(gzip).equals(plain.bytes), what).toBe(true);
+      expect(decoded(brotli).equals(plain.bytes), what).toBe(true);
+    }
+  });
+
+  it('goes out in gzip at once after a write while its brotli is made, then in brotli', async () => {
+    const before = await raw(url(), { cookie, 'accept-encoding': 'gzip, br' });
+    await fetch(`${url()}/customers`, {
+      method: 'POST',
+      headers: { cookie, 'content-type': 'application/json' },
+      body: JSON.stringify({ name: '写完就来' }),
+    });
+    const first = await raw(url(), { cookie, 'accept-encoding': 'gzip, deflate, br' });
+    expect(first.headers['content-encoding']).toBe('gzip');
+    expect(first.headers.etag).toMatch(/-gz"$/);
+    expect(JSON.parse(decoded(first).toString()).customers.at(-1).name).toBe('写完就来');
+    // The tag names the data in any coding.
+    const same = await raw(url(), { cookie, 'accept-encoding': 'br', 'if-none-match': first.headers.etag! });
+    expect(same.status).toBe(304);
+    expect(before.headers.etag).not.toBe(first.headers.etag);
+    let later = first;
+    for (let i = 0; i < 100 && later.headers['content-encoding'] !== 'br'; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      later = await raw(url(), { cookie, 'accept-encoding': 'gzip, deflate, br' });
+    }
+    expect(later.headers['content-encoding']).toBe('br');
+    expect(decoded(later).equals(decoded(first))).toBe(true);
+  });
 });
 
 describe('negotiating the coding', () => {

@@ -16,12 +16,8 @@ const COMPRESSIBLE_TYPE = /^(text\/|application\/(json|javascript|manifest\+json
 /** The suffix a compressed representation's entity tag carries, so the codings never share a tag. */
 export const TAG_SUFFIX: Record<Coding, string> = { br: '-br', gzip: '-gz', identity: '' };
 
-/**
- * The coding to answer a request in: brotli, else gzip, as far as `Accept-Encoding` accepts them
- * (a zero q-value refuses one, `*` stands for any not named); identity otherwise.
- */
-export function negotiateCoding(header: string | string[] | undefined): Coding {
-  if (header === undefined) return 'identity';
+/** The q-value of each coding `Accept-Encoding` names. */
+function codingWeights(header: string | string[]): Map<string, number> {
   const weights = new Map<string, number>();
   for (const entry of (Array.isArray(header) ? header.join(',') : header).split(',')) {
     const [name, ...params] = entry.trim().toLowerCase().split(';');
@@ -33,9 +29,26 @@ export function negotiateCoding(header: string | string[] | undefined): Coding {
     }
     weights.set(name === 'x-gzip' ? 'gzip' : name, Number.isFinite(q) ? q : 0);
   }
-  const accepts = (coding: string) => (weights.get(coding) ?? weights.get('*') ?? 0) > 0;
-  if (accepts('br')) return 'br';
-  if (accepts('gzip')) return 'gzip';
+  return weights;
+}
+
+/** Whether `Accept-Encoding` accepts a coding (a zero q-value refuses one, `*` stands for any not named). */
+export function acceptsCoding(
+  header: string | string[] | undefined,
+  coding: Exclude<Coding, 'identity'>,
+): boolean {
+  if (header === undefined) return false;
+  const weights = codingWeights(header);
+  return (weights.get(coding) ?? weights.get('*') ?? 0) > 0;
+}
+
+/**
+ * The coding to answer a request in: brotli, else gzip, as far as `Accept-Encoding` accepts them;
+ * identity otherwise.
+ */
+export function negotiateCoding(header: string | string[] | undefined): Coding {
+  if (acceptsCoding(header, 'br')) return 'br';
+  if (acceptsCoding(header, 'gzip')) return 'gzip';
   return 'identity';
 }
 

@@ -6,14 +6,15 @@ import type { TableKey } from '@lanqiao/core/constants';
 import type { Db } from '../storage/database.ts';
 import type { RecordStore } from '../storage/record-store.ts';
 import {
+  acceptsCoding,
   addVary,
   brotliOptions,
   compressBytes,
-  GZIP_LEVEL,
   negotiateCoding,
   TAG_SUFFIX,
-  type Coding,
 } from './compression.ts';
+import { crc32Combine, GZIP_HEADER, gzipTrailer, storedBlocks } from './deflate-pieces.ts';
+import { KEPT_INTEREST_MS, KeptTables, type KeptTable } from './kept-tables.ts';
 
 /** The revision of a full or changes answer: what `?since=` takes to ask for the next changes. */
 export const REVISION_HEADER = 'data-revision';
@@ -22,12 +23,19 @@ export const CHANGES_SINCE_HEADER = 'data-changes-since';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const SINCE_PATTERN = /^([A-Za-z0-9_-]{1,24})\.(\d{1,15})\.([A-Za-z0-9_-]{1,24})$/;
-/** Compressed full answers kept: one per readable set of tables and coding is what is in use. */
+/** Bytes of brotli output handed over at a time. */
+const BROTLI_CHUNK = 1024 * 1024;
+/** Brotli answers kept: one per readable set of tables is what is in use. */
 const MAX_CACHED = 8;
-/** A full answer is made again in the background this long after the last write. */
-const WARM_UP_DELAY_MS = 1500;
+/**
+ * The written tables are brought up to date and deflated this long after a write: the steps of a
+ * burst together, after the quick answers around the write, well before a login asks for the data.
+ */
+const REFRESH_DELAY_MS = 50;
+/** The brotli answer is made again once no write came for this long (one made meanwhile is given up). */
+const WARM_UP_DELAY_MS = 300;
 /** Only answers asked for within this time are made again after a write. */
-const WARM_UP_INTEREST_MS = 60 * 60_000;
+const WARM_UP_INTEREST_MS = KEPT_INTEREST_MS;
 
 /** What every answer of the data load carries besides the tables. */
 export interface DataHead {
@@ -61,11 +69,8 @@ function listedTags(header: string | string[] | undefined): string[] {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Closing a compressed stream that was flushed, not finished, behind a head sent as it is
+// Closing a brotli stream that was flushed, not finished, behind a head sent as it is
 // ---------------------------------------------------------------------------------------------
-
-const MAX_STORED_BLOCK = 65_535;
-const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 
 /** Brotli: the bytes as uncompressed meta-blocks (at most 64 KiB each), then the last, empty one. */
 function brotliTail(bytes: Buffer): Buffer {
@@ -81,54 +86,28 @@ function brotliTail(bytes: Buffer): Buffer {
   return Buffer.concat(parts);
 }
 
-/** Deflate: the bytes as stored blocks, the last one final; then the gzip trailer of everything. */
-function gzipTail(bytes: Buffer, crcBefore: number, lengthBefore: number): Buffer {
-  const parts: Buffer[] = [];
-  let at = 0;
-  do {
-    const chunk = bytes.subarray(at, at + MAX_STORED_BLOCK);
-    at += chunk.length;
-    const final = at >= bytes.length ? 1 : 0;
-    const header = Buffer.alloc(5);
-    header[0] = final; // BFINAL, BTYPE 00 (stored), then to the byte
-    header.writeUInt16LE(chunk.length, 1);
-    header.writeUInt16LE(~chunk.length & 0xffff, 3);
-    parts.push(header, chunk);
-  } while (at < bytes.length);
-  const trailer = Buffer.alloc(8);
-  trailer.writeUInt32LE(zlib.crc32(bytes, crcBefore) >>> 0, 0);
-  trailer.writeUInt32LE((lengthBefore + bytes.length) % 2 ** 32, 4);
-  parts.push(trailer);
-  return Buffer.concat(parts);
-}
-
 /**
- * The tables of a full answer compressed once and shared: the stream is flushed but not ended,
- * so each answer closes it behind its own head (the user, today, permissions) sent uncompressed.
- * Answers that arrive while it is being made read what is there and wait for the rest.
+ * The tables of a full answer in brotli, compressed once and shared: the stream is flushed but
+ * not ended, so each answer closes it behind its own head (the user, today, permissions) sent
+ * uncompressed. Answers that arrive while it is being made read what is there and wait for the
+ * rest.
  */
 export class CompressedTables {
   readonly chunks: Buffer[] = [];
   done = false;
   failure: Error | undefined;
   lastAsked = Date.now();
-  private _crc = 0;
-  private _length = 0;
+  private _readers = 0;
   private _waiting: (() => void)[] = [];
+  private readonly _stream: zlib.BrotliCompress;
 
-  constructor(
-    readonly coding: Exclude<Coding, 'identity'>,
-    parts: readonly Buffer[],
-  ) {
-    for (const part of parts) this._length += part.length;
-    const z =
-      coding === 'br'
-        ? zlib.createBrotliCompress(brotliOptions(this._length))
-        : zlib.createDeflateRaw({ level: GZIP_LEVEL });
-    if (coding === 'gzip') {
-      this.chunks.push(GZIP_HEADER);
-      for (const part of parts) this._crc = zlib.crc32(part, this._crc);
-    }
+  constructor(parts: readonly Buffer[]) {
+    let length = 0;
+    for (const part of parts) length += part.length;
+    // Output in large chunks: each chunk is a turn of the event loop, which a busy server may
+    // make the compression wait for.
+    const z = zlib.createBrotliCompress({ ...brotliOptions(length), chunkSize: BROTLI_CHUNK });
+    this._stream = z;
     const drain = () => {
       let chunk: Buffer | null;
       let added = false;
@@ -144,7 +123,8 @@ export class CompressedTables {
       this._wake();
     });
     for (const part of parts) z.write(part);
-    z.flush(coding === 'br' ? zlib.constants.BROTLI_OPERATION_FLUSH : zlib.constants.Z_SYNC_FLUSH, () => {
+    z.flush(zlib.constants.BROTLI_OPERATION_FLUSH, () => {
+      if (this.failure) return;
       drain();
       this.done = true;
       this._wake();
@@ -158,7 +138,7 @@ export class CompressedTables {
 
   /** The bytes that end the stream behind `head`. */
   tail(head: Buffer): Buffer {
-    return this.coding === 'br' ? brotliTail(head) : gzipTail(head, this._crc, this._length);
+    return brotliTail(head);
   }
 
   /** The whole answer: the shared tables, then `head`, as they become ready. */
@@ -166,15 +146,27 @@ export class CompressedTables {
     return Readable.from(this._bytes(head), { objectMode: false });
   }
 
+  /** Gives up the work unless an answer is reading it: nobody will ask for it again. */
+  stop(): void {
+    if (this.done || this.failure || this._readers > 0) return;
+    this.failure = new Error('no longer needed');
+    this._stream.destroy();
+  }
+
   private async *_bytes(head: Buffer): AsyncGenerator<Buffer> {
-    let next = 0;
-    for (;;) {
-      while (next < this.chunks.length) yield this.chunks[next++];
-      if (this.failure) throw this.failure;
-      if (this.done) break;
-      await new Promise<void>((resolve) => this._waiting.push(resolve));
+    this._readers++;
+    try {
+      let next = 0;
+      for (;;) {
+        while (next < this.chunks.length) yield this.chunks[next++];
+        if (this.failure) throw this.failure;
+        if (this.done) break;
+        await new Promise<void>((resolve) => this._waiting.push(resolve));
+      }
+      yield this.tail(head);
+    } finally {
+      this._readers--;
     }
-    yield this.tail(head);
   }
 
   private _wake(): void {
@@ -184,9 +176,45 @@ export class CompressedTables {
   }
 }
 
-interface WarmUpInterest {
+/**
+ * A full answer as its parts: `{"<table>":`, the table, `,"<table>":`, …, `,` (or `{` without
+ * tables), then the head. Separators are texts, tables the kept ones.
+ */
+function answerSegments(kept: readonly KeptTable[]): (Buffer | KeptTable)[] {
+  const segments: (Buffer | KeptTable)[] = [];
+  kept.forEach((table, i) => {
+    segments.push(Buffer.from(`${i === 0 ? '{' : ','}"${table.table}":`), table);
+  });
+  segments.push(Buffer.from(kept.length === 0 ? '{' : ','));
+  return segments;
+}
+
+const textOf = (segment: Buffer | KeptTable) => (Buffer.isBuffer(segment) ? segment : segment.json);
+
+/** One gzip member: the tables' kept deflated pieces, the separators and the head as stored blocks. */
+async function gzipAnswer(segments: readonly (Buffer | KeptTable)[], head: Buffer): Promise<Buffer[]> {
+  const deflated = await Promise.all(
+    segments.map((segment) => (Buffer.isBuffer(segment) ? segment : segment.deflated())),
+  );
+  const out: Buffer[] = [GZIP_HEADER];
+  let crc = 0;
+  let length = 0;
+  for (const part of deflated) {
+    if (Buffer.isBuffer(part)) {
+      out.push(storedBlocks(part, false));
+      crc = zlib.crc32(part, crc);
+    } else {
+      for (const piece of part.pieces) out.push(piece.deflated);
+      crc = crc32Combine(crc, part.crc, part.length);
+    }
+    length += part.length;
+  }
+  out.push(storedBlocks(head, true), gzipTrailer(zlib.crc32(head, crc), length + head.length));
+  return out;
+}
+
+interface BrotliInterest {
   tables: readonly TableKey[];
-  coding: Exclude<Coding, 'identity'>;
   askedAt: number;
 }
 
@@ -194,19 +222,26 @@ interface WarmUpInterest {
  * `GET /api/data`: the full answer joined from the stored JSON texts, or only the changes after a
  * revision the client holds, tagged so that a client holding the current data gets 304 and no body.
  *
- * The full answer's tables come first and its head (`me`, `today`, `meta`) last, so the compressed
- * tables can be shared by every user with the same readable tables until the next write.
+ * The full answer's tables come first and its head (`me`, `today`, `meta`) last, so the tables,
+ * kept as texts and compressed, can be shared by every user with the same readable tables until
+ * the next write. In gzip they are kept in pieces and only the pieces a write changed are
+ * compressed again; in brotli the whole stream is made again, in the background after the writes
+ * and in the thread pool, and until it is ready the answer goes out in gzip to clients that take it.
  */
 export class DataAnswers {
-  private readonly _cache = new Map<string, CompressedTables>();
-  private readonly _interest = new Map<string, WarmUpInterest>();
+  private readonly _kept: KeptTables;
+  private readonly _brotli = new Map<string, CompressedTables>();
+  private readonly _interest = new Map<string, BrotliInterest>();
+  private _refreshTimer: ReturnType<typeof setTimeout> | undefined;
   private _warmUpTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly _db: Db,
     private readonly _records: RecordStore,
     private readonly _nowMs: () => number = Date.now,
-  ) {}
+  ) {
+    this._kept = new KeptTables(_db, _records, _nowMs);
+  }
 
   async send(
     request: FastifyRequest,
@@ -221,7 +256,8 @@ export class DataAnswers {
     // One tag per revision, readable tables, head and coding: the full answer and the changes
     // since any revision carry the same, as the client holds the same data after either.
     const tag = tagHash(records.runId, String(revision), tablesKey, headJson);
-    const coding = negotiateCoding(request.headers['accept-encoding']);
+    const accepted = request.headers['accept-encoding'];
+    let coding = negotiateCoding(accepted);
     addVary(reply, 'Accept-Encoding');
     reply.header('etag', `"${tag}${TAG_SUFFIX[coding]}"`);
     reply.header(REVISION_HEADER, `${records.runId}.${revision}.${tablesKey}`);
@@ -238,23 +274,40 @@ export class DataAnswers {
       reply.header('content-encoding', coding);
       return reply.send(await compressBytes(changes, coding));
     }
-    if (coding === 'identity') {
-      const parts = this._tableParts(tables);
-      parts.push(headJson);
-      reply.header('content-length', String(parts.reduce((sum, part) => sum + part.length, 0)));
-      return reply.send(Readable.from(parts, { objectMode: false }));
+
+    const segments = answerSegments(this._kept.current(tables));
+    if (coding === 'br') {
+      const brotli = this._brotliTables(tables, tablesKey, revision, segments);
+      if (brotli.done || !acceptsCoding(accepted, 'gzip')) {
+        reply.header('content-encoding', 'br');
+        if (brotli.done) reply.header('content-length', String(brotli.size + brotli.tail(headJson).length));
+        return reply.send(brotli.answer(headJson));
+      }
+      // Being made: the kept gzip pieces are ready at once, or nearly.
+      coding = 'gzip';
+      reply.header('etag', `"${tag}${TAG_SUFFIX.gzip}"`);
     }
-    const compressed = this._compressed(tables, tablesKey, revision, coding);
-    reply.header('content-encoding', coding);
-    if (compressed.done) {
-      const tail = compressed.tail(headJson);
-      reply.header('content-length', String(compressed.size + tail.length));
-    }
-    return reply.send(compressed.answer(headJson));
+    const parts =
+      coding === 'gzip' ? await gzipAnswer(segments, headJson) : [...segments.map(textOf), headJson];
+    if (coding === 'gzip') reply.header('content-encoding', 'gzip');
+    reply.header('content-length', String(parts.reduce((sum, part) => sum + part.length, 0)));
+    return reply.send(Readable.from(parts, { objectMode: false }));
   }
 
-  /** Makes the compressed answers that were asked for lately again, soon after the last write. */
+  /**
+   * After every write (inside its transaction): soon after, the tables asked for lately are read
+   * and deflated again; once the writes have paused, their brotli answers are made again.
+   */
   noteWrite(): void {
+    if (this._refreshTimer === undefined) {
+      this._refreshTimer = setTimeout(() => {
+        this._refreshTimer = undefined;
+        this._kept.refresh().catch(() => {
+          // The next answer reads and compresses what it needs itself.
+        });
+      }, REFRESH_DELAY_MS);
+      this._refreshTimer.unref();
+    }
     if (this._warmUpTimer !== undefined) clearTimeout(this._warmUpTimer);
     this._warmUpTimer = setTimeout(() => {
       this._warmUpTimer = undefined;
@@ -264,9 +317,13 @@ export class DataAnswers {
   }
 
   close(): void {
+    if (this._refreshTimer !== undefined) clearTimeout(this._refreshTimer);
     if (this._warmUpTimer !== undefined) clearTimeout(this._warmUpTimer);
+    this._refreshTimer = undefined;
     this._warmUpTimer = undefined;
-    this._cache.clear();
+    for (const entry of this._brotli.values()) entry.stop();
+    this._brotli.clear();
+    this._kept.clear();
   }
 
   /**
@@ -304,60 +361,49 @@ export class DataAnswers {
     ]);
   }
 
-  /** `{"<table>":[…],…,` (or `{` without tables), every table from the same state of the database. */
-  private _tableParts(tables: readonly TableKey[]): Buffer[] {
-    const parts: Buffer[] = [];
-    this._db.transaction(() => {
-      tables.forEach((table, i) => {
-        parts.push(
-          Buffer.from(`${i === 0 ? '{' : ''}"${table}":`),
-          this._records.listJson(table),
-          Buffer.from(','),
-        );
-      });
-    })();
-    if (parts.length === 0) parts.push(Buffer.from('{'));
-    return parts;
-  }
-
-  private _compressed(
+  /** The brotli tables of this revision: kept, being made, or started now. */
+  private _brotliTables(
     tables: readonly TableKey[],
     tablesKey: string,
     revision: number,
-    coding: Exclude<Coding, 'identity'>,
+    segments: readonly (Buffer | KeptTable)[],
+    asked = true,
   ): CompressedTables {
-    const interestKey = `${coding}|${tablesKey}`;
-    this._interest.set(interestKey, { tables, coding, askedAt: this._nowMs() });
-    const key = `${interestKey}|${revision}`;
-    let entry = this._cache.get(key);
+    if (asked) this._interest.set(tablesKey, { tables, askedAt: this._nowMs() });
+    const key = `${tablesKey}|${revision}`;
+    let entry = this._brotli.get(key);
     if (!entry || entry.failure) {
-      entry = new CompressedTables(coding, this._tableParts(tables));
+      entry = new CompressedTables(segments.map(textOf));
       // The answers of older revisions for the same tables are of no more use.
-      for (const old of this._cache.keys()) if (old.startsWith(interestKey + '|')) this._cache.delete(old);
-      this._cache.set(key, entry);
-      while (this._cache.size > MAX_CACHED) {
-        const oldest = [...this._cache.entries()].sort((a, b) => a[1].lastAsked - b[1].lastAsked)[0];
-        this._cache.delete(oldest[0]);
+      for (const [old, stale] of this._brotli)
+        if (old.startsWith(tablesKey + '|')) {
+          stale.stop();
+          this._brotli.delete(old);
+        }
+      this._brotli.set(key, entry);
+      while (this._brotli.size > MAX_CACHED) {
+        const oldest = [...this._brotli.entries()].sort((a, b) => a[1].lastAsked - b[1].lastAsked)[0];
+        oldest[1].stop();
+        this._brotli.delete(oldest[0]);
       }
     }
-    entry.lastAsked = this._nowMs();
+    if (asked) entry.lastAsked = this._nowMs();
     return entry;
   }
 
+  /** Makes the brotli answers asked for lately again, for the revision the writes left. */
   private _warmUp(): void {
     const now = this._nowMs();
-    for (const [key, interest] of this._interest) {
+    for (const [tablesKey, interest] of this._interest) {
       if (now - interest.askedAt > WARM_UP_INTEREST_MS) {
-        this._interest.delete(key);
+        this._interest.delete(tablesKey);
         continue;
       }
-      const tablesKey = key.slice(key.indexOf('|') + 1);
       const revision = this._records.revision(interest.tables);
-      if (this._cache.has(`${key}|${revision}`)) continue;
-      const askedAt = interest.askedAt;
-      this._compressed(interest.tables, tablesKey, revision, interest.coding);
-      // Making it ahead is no request for it.
-      interest.askedAt = askedAt;
+      const made = this._brotli.get(`${tablesKey}|${revision}`);
+      if (made && !made.failure) continue;
+      const segments = answerSegments(this._kept.current(interest.tables, false));
+      this._brotliTables(interest.tables, tablesKey, revision, segments, false);
     }
   }
 }

@@ -17,6 +17,30 @@ export function newRecordId(): string {
   return id;
 }
 
+/** Where a record stands in its table's list: by creation time, then by the order stored. */
+export interface ListKey {
+  createdAt: string;
+  seq: number;
+}
+
+/** A record as written after a revision: its place in the list and its stored text. */
+export interface ChangedRow extends ListKey {
+  id: string;
+  body: Buffer;
+}
+
+/** The records of a table's list one by one (see `RecordStore.listIndex`). */
+export interface ListIndex {
+  ids: string[];
+  seqs: number[];
+  lengths: number[];
+  last: ListKey | undefined;
+}
+
+/** Separators of the list index: signs no record id holds. */
+const INDEX_FIELD = '\u001f';
+const INDEX_ROW = '\u001e';
+
 /** Tombstones kept for clients that ask what changed; older deletes are only known to a full load. */
 const MAX_REMOVED = 50_000;
 const PRUNE_EVERY = 1_000;
@@ -39,6 +63,9 @@ export class RecordStore {
   private readonly _tableRevision = new Map<TableKey, number>();
   private _deletesSincePrune = 0;
   private readonly _list;
+  private readonly _listIndex;
+  private readonly _lastKey;
+  private readonly _changedRows;
   private readonly _changes;
   private readonly _removed;
   private readonly _remember;
@@ -67,6 +94,24 @@ export class RecordStore {
            FROM (SELECT body FROM records WHERE tbl = ? ORDER BY created_at, seq)`,
       )
       .pluck();
+    // The id and byte length of every record in the list's order, in one text: a row object per
+    // record would cost more than the list itself.
+    this._listIndex = _db
+      .prepare<[string], string | null>(
+        `SELECT group_concat(id || '${INDEX_FIELD}' || seq || '${INDEX_FIELD}' || length(CAST(body AS BLOB)), '${INDEX_ROW}')
+           FROM (SELECT id, seq, body FROM records WHERE tbl = ? ORDER BY created_at, seq)`,
+      )
+      .pluck();
+    this._lastKey = _db.prepare<[string], { createdAt: string; seq: number }>(
+      `SELECT created_at AS createdAt, seq FROM records WHERE tbl = ?
+        ORDER BY created_at DESC, seq DESC LIMIT 1`,
+    );
+    this._changedRows = _db
+      .prepare<[string, number], [string, string, number, Buffer]>(
+        `SELECT id, created_at, seq, CAST(body AS BLOB) FROM records
+          WHERE tbl = ? AND rev > ? ORDER BY created_at, seq`,
+      )
+      .raw();
     this._changes = _db
       .prepare<[string, number], Buffer>(
         `SELECT CAST('[' || coalesce(group_concat(body, ','), '') || ']' AS BLOB)
@@ -194,6 +239,35 @@ export class RecordStore {
   /** The JSON text (UTF-8) of a table's records as a list, oldest first. */
   listJson(table: TableKey): Buffer {
     return this._list.get(table) ?? Buffer.from('[]');
+  }
+
+  /**
+   * The records of `listJson` one by one, in the same order: each id, its `seq` (never used again
+   * for another record) and the length of its text in bytes; and the place of the last.
+   * Undefined when an id holds a separator of the index.
+   */
+  listIndex(table: TableKey): ListIndex | undefined {
+    const text = this._listIndex.get(table);
+    const ids: string[] = [];
+    const seqs: number[] = [];
+    const lengths: number[] = [];
+    if (text !== null && text !== undefined) {
+      for (const entry of text.split(INDEX_ROW)) {
+        const [id, seq, length, extra] = entry.split(INDEX_FIELD);
+        if (extra !== undefined || length === undefined) return undefined;
+        ids.push(id);
+        seqs.push(Number(seq));
+        lengths.push(Number(length));
+      }
+    }
+    return { ids, seqs, lengths, last: this._lastKey.get(table) };
+  }
+
+  /** The records of a table written after `revision` with their places, in the list's order. */
+  changedRows(table: TableKey, revision: number): ChangedRow[] {
+    return this._changedRows
+      .all(table, revision)
+      .map(([id, createdAt, seq, body]) => ({ id, createdAt, seq, body }));
   }
 
   list(table: TableKey): StoredRecord[] {
