@@ -119,7 +119,9 @@ export default tseslint.config(
     },
   },
   layers(['app/src/**', 'app/test/**'], ['app'], ['@lanqiao/core', '@lanqiao/core/register-modules']),
-  layers(['server/src/**', 'server/test/**'], ['server'], ['@lanqiao/core/constants']),
+  layers(['server/src/**'], ['server'], ['@lanqiao/core/constants']),
+  // A server test may check the server against what the client reads (the headers it looks for).
+  layers(['server/test/**'], ['server'], ['@lanqiao/core/constants', '@lanqiao/core']),
   layers(['server/demo/**'], ['server'], ['@lanqiao/core', '@lanqiao/core/constants']),
   // The runner's settings find the browser with the repository's own script.
   layers(
