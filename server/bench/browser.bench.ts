@@ -38,7 +38,7 @@ import { findChromium } from '../../scripts/chromium.mjs';
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const PASSWORD = 'bench-admin-pw';
 const LIST_SIZES = (process.env.BENCH_LOTS ?? '200,20000').split(',').map(Number);
-const LOGINS = Number(process.env.BENCH_LOGINS ?? 3);
+const LOGINS = Number(process.env.BENCH_LOGINS ?? 5);
 const FIRST_KEYS = 3;
 const PHONE = { width: 390, height: 844 };
 const PARTS = new Set((process.env.BENCH_BROWSER ?? 'code,login,list').split(','));
@@ -284,6 +284,7 @@ interface LoginTimes {
   floor: number[];
   floorParts: FloorParts[];
   requests: number[];
+  requestsAfterWrite: number[];
 }
 
 /**
@@ -293,8 +294,14 @@ interface LoginTimes {
 async function loginToShell(browser: Browser, server: RunningServer, rate: number): Promise<LoginTimes> {
   const context = await browser.newContext({ viewport: PHONE });
   await context.addInitScript({ content: PROBES });
-  const cookie = await loginCookie(server.url, 'admin', PASSWORD);
-  const times: LoginTimes = { warm: [], afterWrite: [], floor: [], floorParts: [], requests: [] };
+  const times: LoginTimes = {
+    warm: [],
+    afterWrite: [],
+    floor: [],
+    floorParts: [],
+    requests: [],
+    requestsAfterWrite: [],
+  };
   try {
     const page = await context.newPage();
     await throttle(context, page, rate);
@@ -315,6 +322,8 @@ async function loginToShell(browser: Browser, server: RunningServer, rate: numbe
         .digest('hex');
       if (floor.digest !== expected) throw new Error('the floor parsed another answer than the server sends');
       await context.clearCookies();
+      // Another device's session for the write: an account keeps only its newest twenty.
+      const cookie = await loginCookie(server.url, 'admin', PASSWORD);
       await fillLogin(page);
       // The shell's code arrives while the user types.
       await page.waitForTimeout(2500);
@@ -335,15 +344,16 @@ async function loginToShell(browser: Browser, server: RunningServer, rate: numbe
       // The first round also brings the code of the shell's first draw into the browser's caches.
       if (round === 0) continue;
       (afterWrite ? times.afterWrite : times.warm).push(spent);
-      if (afterWrite) continue;
-      times.floor.push(floor.spent);
-      times.floorParts.push(floor.parts);
+      if (!afterWrite) {
+        times.floor.push(floor.spent);
+        times.floorParts.push(floor.parts);
+      }
       const parts = (await page.evaluate(`(() => {
         const last = (path) => performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === path).pop();
         const login = last('/api/login'); const data = last('/api/data');
         return { login: login ? login.responseEnd - login.startTime : 0, data: data ? data.responseEnd - data.startTime : 0 };
       })()`)) as { login: number; data: number };
-      times.requests.push(parts.login + parts.data);
+      (afterWrite ? times.requestsAfterWrite : times.requests).push(parts.login + parts.data);
     }
   } finally {
     await context.close();
@@ -533,6 +543,11 @@ async function main(): Promise<void> {
       row('login tap → shell painted', timesText(t.warm), against(t.warm, t.floor));
       row('  of it the login and data requests', timesText(t.requests), against(t.requests, t.floor));
       row('  first login after a write', timesText(t.afterWrite), against(t.afterWrite, t.floor));
+      row(
+        '    of it the login and data requests',
+        timesText(t.requestsAfterWrite),
+        against(t.requestsAfterWrite, t.floor),
+      );
       const beyond = median(t.warm) - median(t.floor);
       report({
         key: 'login',
