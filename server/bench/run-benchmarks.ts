@@ -29,11 +29,15 @@ const PARTS = {
 const ROWS: { key: GoalResult['key']; what: string; before: string }[] = [
   { key: 'wire', what: 'bytes on the wire per reload', before: '13.1–14.1 % (brotli)' },
   { key: 'unchanged', what: 'reload when nothing changed', before: '304, no body; after one write 0.7 KB' },
-  { key: 'login', what: 'login tap → shell painted ÷ its floor', before: 'about 1.5× (571 ms against 371)' },
+  {
+    key: 'login',
+    what: 'login tap → shell painted ÷ its floor',
+    before: '1× 1.31×, 4× 1.57× (the server before this work, this bench)',
+  },
   {
     key: 'loginAfterWrite',
     what: 'first login after a write ÷ the same floor',
-    before: 'about twice a login without a write',
+    before: '1× 2.76× (1004 ms; without a write 478), 4× 1.60×',
   },
   { key: 'refresh', what: '`refresh()` (decode + parse + apply)', before: 'not measured' },
   {
@@ -61,12 +65,12 @@ const ROWS: { key: GoalResult['key']; what: string; before: string }[] = [
   {
     key: 'server',
     what: 'server `GET /api/data` ÷ joining the stored texts',
-    before: '1.77× (every table read per answer)',
+    before: '1.23× first after a write, 1.33× again (every table read per answer)',
   },
   {
     key: 'afterWrite',
     what: 'server: first compressed answer after a write',
-    before: 'compressed on request: brotli of every table',
+    before: '52× (628 ms: brotli of every table made on request)',
   },
 ];
 
