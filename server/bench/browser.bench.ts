@@ -113,7 +113,8 @@ window.__bench = {
   },
   shownTitles() {
     return [...document.querySelectorAll('.lq-list-item')]
-      .map((item) => [Number(item.getAttribute('data-index')), item.querySelector('.lq-row-title')?.textContent ?? ''])
+      // A card keeps its phrases whole with no-break spaces; the core's titles have plain ones.
+      .map((item) => [Number(item.getAttribute('data-index')), (item.querySelector('.lq-row-title')?.textContent ?? '').replace(/\u00a0/g, ' ')])
       .sort((a, b) => a[0] - b[0]);
   },
   /** Whether every card shown is the card of that index among the rows expected. */
@@ -135,7 +136,7 @@ window.__bench = {
     });
   },
   topTitle() {
-    return document.querySelector('.lq-list-item[data-index="0"] .lq-row-title')?.textContent;
+    return document.querySelector('.lq-list-item[data-index="0"] .lq-row-title')?.textContent?.replace(/\u00a0/g, ' ');
   },
   keyTimes: [],
   rowTimes: [],
