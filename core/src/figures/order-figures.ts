@@ -2,6 +2,7 @@ import { numOf } from '../records/numbers.ts';
 import { textOf, type DataRecord } from '../records/record.ts';
 import { perLoad, store } from '../store/store.ts';
 import { CANCELLED, CONFIRMED, IN_PRODUCTION, QUOTATION, SHIPPED } from '../modules/orders/schema.ts';
+import { orderAmount } from '../modules/orders/order-amount.ts';
 
 /** Statuses of orders that no longer need watching. */
 const CLOSED_STATUSES: readonly string[] = ['已完成', '已取消', '已发货'];
@@ -13,8 +14,6 @@ export function isSale(order: DataRecord): boolean {
   const status = textOf(order.status);
   return status !== QUOTATION && status !== CANCELLED;
 }
-
-import { orderAmount } from '../modules/orders/order-amount.ts';
 
 function byText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
@@ -30,63 +29,91 @@ export function compareWatched(a: DataRecord, b: DataRecord): number {
   return byText(textOf(b.no), textOf(a.no));
 }
 
-const watched = perLoad((s) =>
-  Object.freeze(
-    s
-      .rows('orders')
-      .filter((o) => !CLOSED_STATUSES.includes(textOf(o.status)))
-      .sort(compareWatched)
-      .slice(0, WATCHED_MAX),
-  ),
-);
-
-/** Up to five open orders (not finished, cancelled or shipped), those due soonest first. */
-export function ordersToWatch(): readonly DataRecord[] {
-  return watched();
-}
-
-interface DayFigures {
-  sales: Map<string, number>;
-  salesQty: Map<string, number>;
-  received: Map<string, number>;
+/** Puts `order` among the first `WATCHED_MAX` of `best` as a stable sort would place it. */
+function keepIfWatched(best: DataRecord[], order: DataRecord): void {
+  let at = best.length;
+  while (at > 0 && compareWatched(order, best[at - 1]) < 0) at--;
+  if (at >= WATCHED_MAX) return;
+  best.splice(at, 0, order);
+  if (best.length > WATCHED_MAX) best.pop();
 }
 
 function add(sums: Map<string, number>, key: string, x: number): void {
   sums.set(key, (sums.get(key) ?? 0) + x);
 }
 
-// One pass per load; each day's sum adds its records in store order, as the plain scan does.
-const byDay = perLoad((s): DayFigures => {
-  const sales = new Map<string, number>();
-  const salesQty = new Map<string, number>();
-  const received = new Map<string, number>();
+/** What the first screen shows of the orders, from one pass over them. */
+interface OrderFigures {
+  readonly watched: readonly DataRecord[];
+  readonly byStatus: Map<string, number>;
+  readonly salesByDay: Map<string, number>;
+  readonly qtyByDay: Map<string, number>;
+  /** Sales per year-month, the first seven characters of the date. */
+  readonly salesByMonth: Map<string, number>;
+  /** The money of every order not cancelled (quotations too). */
+  readonly notCancelled: number;
+}
+
+// One pass per load, since a login waits for it: each sum adds its records in store order, as
+// the plain scan does, so the figures are the same to the last digit.
+const orderFigures = perLoad((s): OrderFigures => {
+  const watched: DataRecord[] = [];
+  const byStatus = new Map<string, number>();
+  const salesByDay = new Map<string, number>();
+  const qtyByDay = new Map<string, number>();
+  const salesByMonth = new Map<string, number>();
+  let notCancelled = 0;
   for (const o of s.rows('orders')) {
-    if (!isSale(o)) continue;
+    const status = textOf(o.status);
+    add(byStatus, status, 1);
+    if (!CLOSED_STATUSES.includes(status)) keepIfWatched(watched, o);
+    if (status === CANCELLED) continue;
+    const amount = orderAmount(o);
+    notCancelled += amount;
+    if (status === QUOTATION) continue;
     const date = textOf(o.date);
-    add(sales, date, orderAmount(o));
-    add(salesQty, date, numOf(o.qty));
+    add(salesByDay, date, amount);
+    add(qtyByDay, date, numOf(o.qty));
+    add(salesByMonth, date.slice(0, 7), amount);
   }
+  return { watched: Object.freeze(watched), byStatus, salesByDay, qtyByDay, salesByMonth, notCancelled };
+});
+
+/** Up to five open orders (not finished, cancelled or shipped), those due soonest first. */
+export function ordersToWatch(): readonly DataRecord[] {
+  return orderFigures().watched;
+}
+
+/** The money of every order not cancelled, quotations too. */
+export function notCancelledOrdersTotal(): number {
+  return orderFigures().notCancelled;
+}
+
+const receivedByDay = perLoad((s) => {
+  const received = new Map<string, number>();
   for (const p of s.rows('payments')) add(received, textOf(p.date), numOf(p.amount));
-  return { sales, salesQty, received };
+  return received;
 });
 
 /** The sales amount of one day (quotations and cancelled orders do not count). */
 export function salesOf(date: string): number {
-  return byDay().sales.get(date) ?? 0;
+  return orderFigures().salesByDay.get(date) ?? 0;
 }
 
 /** The quantity sold on one day. */
 export function salesQtyOf(date: string): number {
-  return byDay().salesQty.get(date) ?? 0;
+  return orderFigures().qtyByDay.get(date) ?? 0;
 }
 
 /** The money received on one day. */
 export function receivedOf(date: string): number {
-  return byDay().received.get(date) ?? 0;
+  return receivedByDay().get(date) ?? 0;
 }
 
 /** The sales amount of the orders whose date begins with `month` (year-month). */
 export function salesOfMonth(month: string): number {
+  if (month.length === 7) return orderFigures().salesByMonth.get(month) ?? 0;
+  // Not a year-month (no date loaded yet): what the dates begin with, by a scan.
   return store.memo(`figures.salesOfMonth.${month}`, () => {
     let sum = 0;
     for (const o of store.rows('orders'))
@@ -100,14 +127,8 @@ export function monthKey(): string {
   return store.today.slice(0, 7);
 }
 
-const statusCounts = perLoad((s) => {
-  const counts = new Map<string, number>();
-  for (const o of s.rows('orders')) add(counts, textOf(o.status), 1);
-  return counts;
-});
-
 function countOf(status: string): number {
-  return statusCounts().get(status) ?? 0;
+  return orderFigures().byStatus.get(status) ?? 0;
 }
 
 /** Orders in work: confirmed or in production. */

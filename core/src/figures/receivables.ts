@@ -3,6 +3,7 @@ import { textOf } from '../records/record.ts';
 import { perLoad } from '../store/store.ts';
 import { CANCELLED } from '../modules/orders/schema.ts';
 import { orderAmount } from '../modules/orders/order-amount.ts';
+import { notCancelledOrdersTotal } from './order-figures.ts';
 
 /** What one customer still owes. */
 export interface ReceivableEntry {
@@ -20,11 +21,9 @@ export interface ReceivableEntry {
 const SMALL_DEBT = 0.5;
 
 const owed = perLoad((s) => {
-  let orders = 0;
-  for (const o of s.rows('orders')) if (textOf(o.status) !== CANCELLED) orders += orderAmount(o);
   let paid = 0;
   for (const p of s.rows('payments')) paid += numOf(p.amount);
-  return orders - paid;
+  return notCancelledOrdersTotal() - paid;
 });
 
 /**
