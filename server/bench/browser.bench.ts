@@ -16,6 +16,7 @@
  *   node --import tsx server/bench/browser.bench.ts        (part of npm run bench)
  *   BENCH_CLIENT=<folder> ...   a client built before, instead of building one
  *   BENCH_BROWSER=list ...      only some of: code, login, list
+ *   BENCH_RATES=4 ...           the login at these CPU slowdowns only
  */
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -41,17 +42,37 @@ const LIST_SIZES = (process.env.BENCH_LOTS ?? '200,20000').split(',').map(Number
 const LOGINS = Number(process.env.BENCH_LOGINS ?? 5);
 const FIRST_KEYS = 3;
 const PHONE = { width: 390, height: 844 };
+const LOGIN_RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
 const PARTS = new Set((process.env.BENCH_BROWSER ?? 'code,login,list').split(','));
 
 /** In the page: timing probes and what the list shows. */
 const PROBES = `
+// The app's own decoding and parsing of large answers, timed where they happen.
+window.__bigWork = { decode: 0, parse: 0 };
+{
+  const decode = TextDecoder.prototype.decode;
+  TextDecoder.prototype.decode = function (input, options) {
+    const start = performance.now();
+    const text = decode.call(this, input, options);
+    if (text.length > 1e6) window.__bigWork.decode += performance.now() - start;
+    return text;
+  };
+  const parse = JSON.parse;
+  JSON.parse = function (text, reviver) {
+    const start = performance.now();
+    const value = parse(text, reviver);
+    if (typeof text === 'string' && text.length > 1e6) window.__bigWork.parse += performance.now() - start;
+    return value;
+  };
+}
 window.__bench = {
   settle() { if (typeof gc === 'function') gc(); },
+  resetBigWork() { window.__bigWork = { decode: 0, parse: 0 }; },
   loginToShell() {
     return new Promise((resolve) => {
       let tapped = 0;
       document.addEventListener('click', (event) => {
-        if (event.target.closest && event.target.closest('button') && !tapped) tapped = performance.now();
+        if (event.target.closest && event.target.closest('button') && !tapped) window.__tappedAt = tapped = performance.now();
       }, { capture: true });
       const seen = () => {
         if (!tapped || !document.querySelector('.lq-shell')) return false;
@@ -286,6 +307,16 @@ interface LoginTimes {
   floorParts: FloorParts[];
   requests: number[];
   requestsAfterWrite: number[];
+  /** Where a login's time went: until the data answer arrived, decoding, parsing, and the rest. */
+  appParts: AppParts[];
+  appPartsAfterWrite: AppParts[];
+}
+
+interface AppParts {
+  untilData: number;
+  decode: number;
+  parse: number;
+  rest: number;
 }
 
 /**
@@ -302,6 +333,8 @@ async function loginToShell(browser: Browser, server: RunningServer, rate: numbe
     floorParts: [],
     requests: [],
     requestsAfterWrite: [],
+    appParts: [],
+    appPartsAfterWrite: [],
   };
   try {
     const page = await context.newPage();
@@ -337,7 +370,7 @@ async function loginToShell(browser: Browser, server: RunningServer, rate: numbe
         });
         if (!written.ok) throw new Error(`the write before the login failed: ${written.status}`);
       }
-      await page.evaluate('window.__bench.settle()');
+      await page.evaluate('window.__bench.settle(); window.__bench.resetBigWork()');
       const shown = page.evaluate('window.__bench.loginToShell()') as Promise<number>;
       await page.getByRole('button', { name: '登 录' }).click();
       const spent = await shown;
@@ -352,9 +385,20 @@ async function loginToShell(browser: Browser, server: RunningServer, rate: numbe
       const parts = (await page.evaluate(`(() => {
         const last = (path) => performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === path).pop();
         const login = last('/api/login'); const data = last('/api/data');
-        return { login: login ? login.responseEnd - login.startTime : 0, data: data ? data.responseEnd - data.startTime : 0 };
-      })()`)) as { login: number; data: number };
+        return {
+          login: login ? login.responseEnd - login.startTime : 0,
+          data: data ? data.responseEnd - data.startTime : 0,
+          untilData: data ? data.responseEnd - window.__tappedAt : 0,
+          ...window.__bigWork,
+        };
+      })()`)) as { login: number; data: number; untilData: number; decode: number; parse: number };
       (afterWrite ? times.requestsAfterWrite : times.requests).push(parts.login + parts.data);
+      (afterWrite ? times.appPartsAfterWrite : times.appParts).push({
+        untilData: parts.untilData,
+        decode: parts.decode,
+        parse: parts.parse,
+        rest: spent - parts.untilData - parts.decode - parts.parse,
+      });
     }
   } finally {
     await context.close();
@@ -533,7 +577,7 @@ async function main(): Promise<void> {
       });
     }
 
-    for (const rate of login && PARTS.has('login') ? [1, 4] : []) {
+    for (const rate of login && PARTS.has('login') ? LOGIN_RATES : []) {
       const t = await loginToShell(browser, login!.server, rate);
       const part = (name: keyof FloorParts) => median(t.floorParts.map((p) => p[name]));
       console.log(`\nlogin → shell, CPU ${rate}× slower, ${size / 1000}k records`);
@@ -542,6 +586,14 @@ async function main(): Promise<void> {
         `      of it: login ${ms(part('login'))}, fetch ${ms(part('fetch'))}, decode ${ms(part('decode'))}, JSON.parse ${ms(part('parse'))}`,
       );
       row('login tap → shell painted', timesText(t.warm), against(t.warm, t.floor));
+      const appPart = (list: AppParts[], name: keyof AppParts) => ms(median(list.map((p) => p[name])));
+      for (const [what, list] of [
+        ['', t.appParts],
+        ['after a write ', t.appPartsAfterWrite],
+      ] as const)
+        console.log(
+          `      ${what}of it: until the data arrived ${appPart(list, 'untilData')}, the app's decoding ${appPart(list, 'decode')}, parsing ${appPart(list, 'parse')}, the rest ${appPart(list, 'rest')}`,
+        );
       row('  of it the login and data requests', timesText(t.requests), against(t.requests, t.floor));
       row('  first login after a write', timesText(t.afterWrite), against(t.afterWrite, t.floor));
       row(
