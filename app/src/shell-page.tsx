@@ -1,5 +1,6 @@
 import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
 import { PAGE_NOT_LOADED_TEXT, RETRY_TEXT } from './pages/page-loader.ts';
+import { whenIdle } from './platform/when-idle.ts';
 
 // The shell, its tabs and the lists are a chunk of their own, so the login page loads only what
 // it shows. Its code is fetched as soon as the browser is idle (behind the login page, or during
@@ -13,20 +14,12 @@ const loadShell = () =>
   });
 const lazyShell = () => lazy(() => loadShell().then((m) => ({ default: m.ShellFrame })));
 
-function whenIdle(run: () => void): void {
-  const idle = (
-    globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number }
-  ).requestIdleCallback;
-  if (idle) idle(run, { timeout: 2000 });
-  else setTimeout(run, 200);
-}
-
 if (typeof window !== 'undefined') {
   whenIdle(() => {
     loadShell().catch(() => {
       // Asked for again when the shell is shown; a failure then is shown there.
     });
-  });
+  }, 2000);
 }
 
 /** Shown for the moment the shell's code may still be on its way. */

@@ -1,4 +1,5 @@
-import { Dialog, SpinLoading } from 'antd-mobile';
+import { Dialog } from 'antd-mobile';
+import { Spinner } from './spinner.tsx';
 import type { Navigator } from '../navigation/navigator.ts';
 
 function BusyDialog({ text }: { text: string }) {
@@ -7,7 +8,7 @@ function BusyDialog({ text }: { text: string }) {
       visible
       content={
         <div className="lq-busy" role="progressbar" aria-label={text}>
-          <SpinLoading color="primary" style={{ '--size': '28px' }} />
+          <Spinner size={28} color="var(--lq-primary)" />
           <span>{text}</span>
         </div>
       }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { Button, SpinLoading } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import {
   FormState,
   journal,
@@ -15,6 +15,7 @@ import { PageFrame } from '../../widgets/page-frame.tsx';
 import { FieldEditor } from './field-editor.tsx';
 import { LeaveDialog } from './leave-dialog.tsx';
 import { moduleView } from '../module-views.ts';
+import { Spinner } from '../../widgets/spinner.tsx';
 import './form-page.css';
 
 export interface FormPageProps {
@@ -69,7 +70,7 @@ export function FormPage({ spec, row }: FormPageProps) {
       aria-label="保存"
       onClick={() => void save()}
     >
-      {form.saving ? <SpinLoading color="currentColor" style={{ '--size': '20px' }} /> : '保存'}
+      {form.saving ? <Spinner size={20} label="正在保存" /> : '保存'}
     </button>
   );
 

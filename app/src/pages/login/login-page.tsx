@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { Button, Input, SpinLoading, type InputRef } from 'antd-mobile';
+import { Button, Input, type InputRef } from 'antd-mobile';
 import { ApiException, store, toast } from '@lanqiao/core';
 import logoMark from '../../assets/logo-mark.png';
 import { Icon } from '../../icons/icon.tsx';
 import { useStillShown } from '../../navigation/still-shown.ts';
 import { Updater } from '../../update/updater.ts';
+import { Spinner } from '../../widgets/spinner.tsx';
 import { loginInput } from './login-input.ts';
 import './login-page.css';
 
@@ -112,7 +113,7 @@ export function LoginPage() {
             block
             size="large"
             loading={busy}
-            loadingIcon={<SpinLoading color="white" style={{ '--size': '22px' }} />}
+            loadingIcon={<Spinner size={22} color="#fff" />}
             disabled={busy}
           >
             登 录

@@ -6,6 +6,7 @@ import { setRootPlace } from '../../messages/toast-place.ts';
 import { useStillShown } from '../../navigation/still-shown.ts';
 import { onAppResumed } from '../../platform/lifecycle.ts';
 import { useViewportWidth } from '../../platform/viewport.ts';
+import { whenIdle } from '../../platform/when-idle.ts';
 import { PendingFlowsBar } from '../../widgets/pending-flows-bar.tsx';
 import { useRootFontSize } from '../../widgets/root-font-size.ts';
 import { useStore } from '../../store-binding/use-store.ts';
@@ -57,6 +58,19 @@ export function ShellFrame() {
   }, [place]);
   useEffect(() => () => setRootPlace(''), []);
 
+  // The tabs not on show are drawn once the first one is painted, so that a login waits only for
+  // the tab it shows; once drawn a tab stays, keeping what it holds.
+  const [drawnTabs, setDrawnTabs] = useState<ReadonlySet<number>>(() => new Set([tab]));
+  const allDrawn = drawnTabs.size === SHELL_TABS.length;
+  useEffect(() => {
+    if (allDrawn) return;
+    return whenIdle(() => setDrawnTabs(new Set(SHELL_TABS.keys())), 1000);
+  }, [allDrawn]);
+  const showTab = (i: number) => {
+    setTab(i);
+    if (!drawnTabs.has(i)) setDrawnTabs(new Set([...drawnTabs, i]));
+  };
+
   useEffect(() => {
     const frame = requestAnimationFrame(() => Updater.startupCheck(stillShown));
     const stop = onAppResumed(() => Updater.onAppResumed());
@@ -77,7 +91,7 @@ export function ShellFrame() {
               className={'lq-tab-page' + (i === tab ? '' : ' lq-tab-hidden')}
               inert={i !== tab}
             >
-              {bodyView(tabBodyFor(i))}
+              {drawnTabs.has(i) && bodyView(tabBodyFor(i))}
             </section>
           ))}
         </div>
@@ -90,7 +104,7 @@ export function ShellFrame() {
               aria-selected={i === tab}
               className={'lq-tabbar-item' + (i === tab ? ' selected' : '')}
               onClick={() => {
-                setTab(i);
+                showTab(i);
                 store.autoRefresh(0);
               }}
             >

@@ -1,4 +1,4 @@
-import { PullToRefresh, SpinLoading } from 'antd-mobile';
+import { PullToRefresh } from 'antd-mobile';
 import {
   greeting,
   jobsCard,
@@ -19,6 +19,7 @@ import { useStore } from '../../store-binding/use-store.ts';
 import { LauncherPage } from '../launcher/launcher-page.tsx';
 import { openModule } from '../launcher/open-module.tsx';
 import { visibleModules } from '../launcher/visible-modules.ts';
+import { Spinner } from '../../widgets/spinner.tsx';
 import { useElementWidth } from './use-element-width.ts';
 import { openNewRecordPage, runRowAction } from '../module-views.ts';
 import { openReceivables, openWarehouse } from './workbench-links.ts';
@@ -80,9 +81,7 @@ export function WorkbenchPage() {
                 {store.today} · {store.roleLabel}
               </p>
             </div>
-            {loading && (
-              <SpinLoading className="lq-wb-spinner" aria-label="正在刷新" style={{ '--size': '18px' }} />
-            )}
+            {loading && <Spinner className="lq-wb-spinner" size={18} label="正在刷新" />}
           </div>
 
           <AlertBox rows={workbenchAlerts(store)} onOpen={openAlert} />

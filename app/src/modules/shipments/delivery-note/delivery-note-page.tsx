@@ -1,5 +1,4 @@
 import { useRef, useState } from 'react';
-import { SpinLoading } from 'antd-mobile';
 import {
   DELIVERY_NOTE_SHARE,
   NEEDLE_PIXEL_RATIO,
@@ -26,6 +25,7 @@ import {
 import { usePictureShare } from '../../../documents/use-picture-share.ts';
 import { useNavigator } from '../../../navigation/navigator-host.tsx';
 import { PageFrame } from '../../../widgets/page-frame.tsx';
+import { Spinner } from '../../../widgets/spinner.tsx';
 import { DeliveryNoteNeedle, DeliveryNotePortrait } from './delivery-note-papers.tsx';
 import '../../../documents/documents.css';
 import './delivery-note-page.css';
@@ -123,11 +123,7 @@ export function DeliveryNotePage({ record }: { record: DataRecord }) {
         disabled={busy}
         onClick={() => void shareShown()}
       >
-        {busy ? (
-          <SpinLoading color="currentColor" style={{ '--size': '20px' }} aria-label="正在生成" />
-        ) : (
-          <ShareIcon size={22} />
-        )}
+        {busy ? <Spinner size={20} label="正在生成" /> : <ShareIcon size={22} />}
       </button>
       <PrintButton print={print} className="lq-icon-button" iconOnly />
     </>
