@@ -38,22 +38,24 @@ export function workOrderClaims(p: DataRecord): Map<string, number> {
   return claims;
 }
 
-/** Claims of the open work orders, per factory name and lot id; built once per load of the store. */
-const locksByFactory = perLoad((s) => {
-  const byFactory = new Map<string, Map<string, number>>();
-  for (const p of s.rows('processing')) {
-    if (!isOpenWorkOrder(p)) continue;
-    const factory = s.nameOf('factories', p.factoryId);
-    let locks = byFactory.get(factory);
-    if (!locks) byFactory.set(factory, (locks = new Map()));
-    for (const [lot, kg] of workOrderClaims(p)) locks.set(lot, (locks.get(lot) ?? 0) + kg);
-  }
-  return byFactory;
-});
+/**
+ * Claims of the open work orders of one factory, per lot id; built once per load and factory,
+ * since a picker asks about one factory and the other factories' orders need no claims worked out.
+ */
+function locksAt(factory: string): ReadonlyMap<string, number> {
+  return store.memo(`claims.locksAt.${factory}`, () => {
+    const locks = new Map<string, number>();
+    for (const p of store.rows('processing')) {
+      if (!isOpenWorkOrder(p) || store.nameOf('factories', p.factoryId) !== factory) continue;
+      for (const [lot, kg] of workOrderClaims(p)) locks.set(lot, (locks.get(lot) ?? 0) + kg);
+    }
+    return locks;
+  });
+}
 
 /** Kilograms of the inventory record `invId` that open work orders of `factory` have claimed. */
 export function factoryLocked(factory: string, invId: string): number {
-  return roundKg(locksByFactory().get(factory)?.get(invId) ?? 0);
+  return roundKg(locksAt(factory).get(invId) ?? 0);
 }
 
 /** Kilograms of the inventory record `invId` still free for another work order of `factory`. */

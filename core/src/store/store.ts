@@ -38,7 +38,8 @@ function heldAnswerOf(reply: ApiReply): HeldAnswer {
 /** The first record of each id in a table; built once per list of records. */
 function idIndex(rows: readonly DataRecord[]): Map<unknown, DataRecord> {
   const index = new Map<unknown, DataRecord>();
-  for (const row of rows) if (!index.has(row.id)) index.set(row.id, row);
+  // From the end, so that the first of each id is the one kept, with one step per record.
+  for (let i = rows.length - 1; i >= 0; i--) index.set(rows[i].id, rows[i]);
   return index;
 }
 
