@@ -35,6 +35,12 @@ function heldAnswerOf(reply: ApiReply): HeldAnswer {
   return { etag: reply.headers.etag, revision: reply.headers[REVISION_HEADER] };
 }
 
+interface TableLookup {
+  readonly rows: readonly DataRecord[];
+  /** The index of `rows`, or the number of scans made before it is built. */
+  index: Map<unknown, DataRecord> | number;
+}
+
 /** The first record of each id in a table; built once per list of records. */
 function idIndex(rows: readonly DataRecord[]): Map<unknown, DataRecord> {
   const index = new Map<unknown, DataRecord>();
@@ -89,6 +95,9 @@ export class Store extends Observable {
   // Per list of records, so a table that a load of changes leaves alone keeps its index; until
   // the index is built, the number of scans made.
   private readonly _indexes = new WeakMap<readonly DataRecord[], Map<unknown, DataRecord> | number>();
+  // In front of `_indexes`, what each table's last lookup found there: every list row and figure
+  // looks records up, and a Map by table name answers faster than a WeakMap by list.
+  private readonly _lookups = new Map<string, TableLookup>();
   // Describes `tables` exactly; cleared by any change the server did not send.
   private _held: HeldAnswer = {};
   // Loads are numbered when they start; an answer older than what the store holds is dropped.
@@ -167,17 +176,26 @@ export class Store extends Observable {
    */
   find(table: string, id: unknown): DataRecord | undefined {
     const rows = this.rows(table);
-    if (rows.length === 0) return undefined;
-    let index = this._indexes.get(rows);
-    if (index === undefined || typeof index === 'number') {
-      const scans = (index ?? 0) + 1;
+    if (rows.length === 0) {
+      this._lookups.delete(table);
+      return undefined;
+    }
+    let lookup = this._lookups.get(table);
+    if (lookup === undefined || lookup.rows !== rows) {
+      lookup = { rows, index: this._indexes.get(rows) ?? 0 };
+      this._lookups.set(table, lookup);
+    }
+    if (typeof lookup.index === 'number') {
+      const scans = lookup.index + 1;
       if (scans <= SCANS_BEFORE_INDEX) {
+        lookup.index = scans;
         this._indexes.set(rows, scans);
         return scanFor(rows, id);
       }
-      this._indexes.set(rows, (index = idIndex(rows)));
+      lookup.index = idIndex(rows);
+      this._indexes.set(rows, lookup.index);
     }
-    return index.get(id);
+    return lookup.index.get(id);
   }
 
   /** The display name of a referenced record: "—" for no reference, "已删除" for a record that is gone. */
@@ -238,6 +256,7 @@ export class Store extends Observable {
     this._held = {};
     this.me = undefined;
     this.tables = emptyTables();
+    this._lookups.clear();
     this.perms = {};
     this._notify();
   }
