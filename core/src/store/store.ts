@@ -35,31 +35,32 @@ function heldAnswerOf(reply: ApiReply): HeldAnswer {
   return { etag: reply.headers.etag, revision: reply.headers[REVISION_HEADER] };
 }
 
-interface TableLookup {
-  readonly rows: readonly DataRecord[];
-  /** The index of `rows`, or the number of scans made before it is built. */
-  index: Map<unknown, DataRecord> | number;
-}
-
-/** The first record of each id in a table; built once per list of records. */
-function idIndex(rows: readonly DataRecord[]): Map<unknown, DataRecord> {
-  const index = new Map<unknown, DataRecord>();
-  // From the end, so that the first of each id is the one kept, with one step per record.
-  for (let i = rows.length - 1; i >= 0; i--) index.set(rows[i].id, rows[i]);
-  return index;
-}
-
 /**
- * Lookups in one list of records answered by a scan before it gets an index: the first screen after
- * a load looks up a handful of records, and building the index of a large table costs far more.
+ * The first record of each id in one list of records, built as far as lookups have needed: a
+ * lookup reads on from where the last one stopped, taking every record it passes into the index.
+ * The first screen after a load looks up a few recent records, and all lookups together never
+ * read a record twice.
  */
-const SCANS_BEFORE_INDEX = 16;
+class IdIndex {
+  private readonly _byId = new Map<unknown, DataRecord>();
+  private _read = 0;
 
-/** The first record whose `id` is `id` as a `Map` compares keys (so the index gives the same). */
-function scanFor(rows: readonly DataRecord[], id: unknown): DataRecord | undefined {
-  if (id !== id) return rows.find((row) => row.id !== row.id);
-  for (const row of rows) if (row.id === id) return row;
-  return undefined;
+  constructor(private readonly _rows: readonly DataRecord[]) {}
+
+  get(id: unknown): DataRecord | undefined {
+    const known = this._byId.get(id);
+    if (known !== undefined || this._read === this._rows.length) return known;
+    const rows = this._rows;
+    while (this._read < rows.length) {
+      const row = rows[this._read++];
+      const rowId = row.id;
+      if (this._byId.has(rowId)) continue;
+      this._byId.set(rowId, row);
+      // As a Map compares keys: NaN is NaN.
+      if (rowId === id || (rowId !== rowId && id !== id)) return row;
+    }
+    return undefined;
+  }
 }
 
 /**
@@ -92,12 +93,11 @@ export class Store extends Observable {
   _refreshAgain = false;
 
   private _memo = new WeakMap<Tables, Map<unknown, unknown>>();
-  // Per list of records, so a table that a load of changes leaves alone keeps its index; until
-  // the index is built, the number of scans made.
-  private readonly _indexes = new WeakMap<readonly DataRecord[], Map<unknown, DataRecord> | number>();
+  // Per list of records, so a table that a load of changes leaves alone keeps its index.
+  private readonly _indexes = new WeakMap<readonly DataRecord[], IdIndex>();
   // In front of `_indexes`, what each table's last lookup found there: every list row and figure
   // looks records up, and a Map by table name answers faster than a WeakMap by list.
-  private readonly _lookups = new Map<string, TableLookup>();
+  private readonly _lookups = new Map<string, { rows: readonly DataRecord[]; index: IdIndex }>();
   // Describes `tables` exactly; cleared by any change the server did not send.
   private _held: HeldAnswer = {};
   // Loads are numbered when they start; an answer older than what the store holds is dropped.
@@ -172,7 +172,7 @@ export class Store extends Observable {
 
   /**
    * The first record of `table` whose `id` equals `id` exactly (a number never equals a text),
-   * through an index of the table built once per load when more than a few lookups ask for it.
+   * through an index of the table's records, built as far as the lookups of the load need.
    */
   find(table: string, id: unknown): DataRecord | undefined {
     const rows = this.rows(table);
@@ -182,18 +182,9 @@ export class Store extends Observable {
     }
     let lookup = this._lookups.get(table);
     if (lookup === undefined || lookup.rows !== rows) {
-      lookup = { rows, index: this._indexes.get(rows) ?? 0 };
-      this._lookups.set(table, lookup);
-    }
-    if (typeof lookup.index === 'number') {
-      const scans = lookup.index + 1;
-      if (scans <= SCANS_BEFORE_INDEX) {
-        lookup.index = scans;
-        this._indexes.set(rows, scans);
-        return scanFor(rows, id);
-      }
-      lookup.index = idIndex(rows);
-      this._indexes.set(rows, lookup.index);
+      let index = this._indexes.get(rows);
+      if (index === undefined) this._indexes.set(rows, (index = new IdIndex(rows)));
+      this._lookups.set(table, (lookup = { rows, index }));
     }
     return lookup.index.get(id);
   }

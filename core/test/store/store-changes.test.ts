@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Api, type Transport, type TransportRequest, type TransportResponse } from '../../src/api/index.ts';
 import { applyChanges, Store } from '../../src/store/index.ts';
@@ -201,28 +202,23 @@ describe('lookups by id', () => {
     expect(s.find('customers', 7)).toBeUndefined();
   });
 
-  it('answer the same while they scan the first few times and once the index is built', () => {
-    const s = new Store();
-    s.applyData({
-      customers: [
-        { id: 'x', name: '一' },
-        { id: 'x', name: '二' },
-        { id: 7, name: '七' },
-        { id: Number.NaN, name: '非数' },
-        { name: '没有编号' },
-      ],
-    });
-    const asked: [unknown, string | undefined][] = [
-      ['x', '一'],
-      [7, '七'],
-      ['7', undefined],
-      [Number.NaN, '非数'],
-      [undefined, '没有编号'],
-      [null, undefined],
-    ];
-    const answers = () => asked.map(([id]) => s.find('customers', id)?.name);
-    // Enough rounds to pass from scans to the index.
-    for (let round = 0; round < 5; round++) expect(answers()).toEqual(asked.map(([, name]) => name));
+  it('answer as the first record of the id would, in any order of lookups and as far as the index has read', () => {
+    // Ids as the server or a damaged record may hold them: repeated, numbers beside texts, NaN, none.
+    const ids = fc.constantFrom<unknown>('x', 'y', 7, '7', 0, -0, Number.NaN, undefined, null, 'gone');
+    fc.assert(
+      fc.property(fc.array(ids, { maxLength: 30 }), fc.array(ids, { maxLength: 40 }), (rowIds, asked) => {
+        const rows = rowIds.map((id, n) => (id === undefined ? { n } : { id, n }));
+        const s = new Store();
+        s.applyData({ customers: rows });
+        for (const id of asked) {
+          const first = rows.find((r) => {
+            const rowId = (r as { id?: unknown }).id;
+            return rowId === id || (rowId !== rowId && id !== id);
+          });
+          expect(s.find('customers', id)?.n).toBe(first?.n);
+        }
+      }),
+    );
   });
 });
 
