@@ -310,6 +310,10 @@ interface LoginTimes {
   /** Where a login's time went: until the data answer arrived, decoding, parsing, and the rest. */
   appParts: AppParts[];
   appPartsAfterWrite: AppParts[];
+  /** Each round's login ÷ the floor measured in the same round, seconds apart: the machine's
+   * load moves both together, so these move far less than the times themselves. */
+  pairs: number[];
+  pairsAfterWrite: number[];
 }
 
 interface AppParts {
@@ -335,6 +339,8 @@ async function loginToShell(browser: Browser, server: RunningServer, rate: numbe
     requestsAfterWrite: [],
     appParts: [],
     appPartsAfterWrite: [],
+    pairs: [],
+    pairsAfterWrite: [],
   };
   try {
     const page = await context.newPage();
@@ -378,6 +384,7 @@ async function loginToShell(browser: Browser, server: RunningServer, rate: numbe
       // The first round also brings the code of the shell's first draw into the browser's caches.
       if (round === 0) continue;
       (afterWrite ? times.afterWrite : times.warm).push(spent);
+      (afterWrite ? times.pairsAfterWrite : times.pairs).push(spent / floor.spent);
       if (!afterWrite) {
         times.floor.push(floor.spent);
         times.floorParts.push(floor.parts);
@@ -601,22 +608,27 @@ async function main(): Promise<void> {
         timesText(t.requestsAfterWrite),
         against(t.requestsAfterWrite, t.floor),
       );
-      const beyond = median(t.warm) - median(t.floor);
+      const pairsText = (values: readonly number[]) =>
+        `${ratio(median(values))} (min ${ratio(minOf(values))}, max ${ratio(Math.max(...values))})`;
+      row("  each round's login ÷ its floor", pairsText(t.pairs), `${t.pairs.length} rounds`);
+      row("  each round's login after a write ÷ its floor", pairsText(t.pairsAfterWrite), '');
+      const appWork = (list: AppParts[]) =>
+        `the app's decoding ${appPart(list, 'decode')} and parsing ${appPart(list, 'parse')} (the floor's ${ms(part('decode'))} and ${ms(part('parse'))}), then ${appPart(list, 'rest')} for the store, the workbench's figures, its first render, the collector and the paint`;
       report({
         key: 'login',
         what: `login tap → shell painted ÷ its floor, Chromium, CPU ${rate}×, ${size / 1000}k records`,
         goal: '≤ 1.2×',
-        measured: `${against(t.warm, t.floor)}: ${ms(median(t.warm))} against ${ms(median(t.floor))}`,
-        met: median(t.warm) / median(t.floor) <= 1.2,
-        note: `the floor is the login request (${ms(part('login'))}), then fetching (${ms(part('fetch'))}), decoding (${ms(part('decode'))}) and parsing (${ms(part('parse'))}) the data answer by plain code; the app adds ${ms(beyond)}: the store, the shell's figures, the first render and the collector`,
+        measured: `${ratio(median(t.pairs))}, the median of the rounds' ratios (min ${ratio(minOf(t.pairs))}); of the medians ${against(t.warm, t.floor)}: ${ms(median(t.warm))} against ${ms(median(t.floor))}`,
+        met: median(t.pairs) <= 1.2,
+        note: `the floor is the login request (${ms(part('login'))}), then fetching (${ms(part('fetch'))}), decoding (${ms(part('decode'))}) and parsing (${ms(part('parse'))}) the data answer by plain code; after the data arrived: ${appWork(t.appParts)}`,
       });
       report({
         key: 'loginAfterWrite',
         what: `first login after a write ÷ the same floor, CPU ${rate}×`,
         goal: '≤ 1.2×',
-        measured: `${against(t.afterWrite, t.floor)} (without a write ${ratio(median(t.warm) / median(t.floor))})`,
-        met: median(t.afterWrite) / median(t.floor) <= 1.2,
-        note: 'the write comes just before the tap; the server brings its kept texts up to date right after it, and answers in gzip from kept pieces until the brotli answer of the new revision is made',
+        measured: `${ratio(median(t.pairsAfterWrite))}, the median of the rounds' ratios (min ${ratio(minOf(t.pairsAfterWrite))}); of the medians ${against(t.afterWrite, t.floor)} (without a write ${ratio(median(t.pairs))})`,
+        met: median(t.pairsAfterWrite) <= 1.2,
+        note: `the write comes just before the tap; the login and data requests took ${ms(median(t.requestsAfterWrite))} (${ms(median(t.requests))} without a write); after the data arrived: ${appWork(t.appPartsAfterWrite)}`,
       });
     }
 
