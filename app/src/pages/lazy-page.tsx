@@ -52,6 +52,7 @@ export function LazyPage<M>({ chunk, render, title = '' }: LazyPageProps<M>) {
           <p className="lq-lazy-text">{PAGE_NOT_LOADED_TEXT}</p>
           <Button
             color="primary"
+            className="lq-lazy-retry"
             onClick={() => {
               setFailed(false);
               setAttempt((a) => a + 1);
