@@ -32,6 +32,11 @@ function isPickedKind(field: FieldSpec): boolean {
   return field.kind === 'select' || field.kind === 'date';
 }
 
+/** A record form's title: "新增" or "编辑", then the module title. */
+export function formTitle(spec: Pick<ColSpec, 'title'>, isEdit: boolean): string {
+  return (isEdit ? '编辑' : '新增') + spec.title;
+}
+
 /**
  * The state of one open record form: the text of every typed field and the chosen value of
  * every select and date field, filled once from the record (or the defaults), plus what the
@@ -71,9 +76,8 @@ export class FormState extends Observable {
     return this.row !== undefined;
   }
 
-  /** "新增" or "编辑", then the module title. */
   get title(): string {
-    return (this.isEdit ? '编辑' : '新增') + this.spec.title;
+    return formTitle(this.spec, this.isEdit);
   }
 
   field(key: string): FieldSpec | undefined {

@@ -1,5 +1,5 @@
 export { type SaveContext, type FormExtension, type FormModule } from './form-module.ts';
-export { type FormOptions, FormState, OPTIONAL_CHOICE_KEY } from './form-state.ts';
+export { type FormOptions, FormState, formTitle, OPTIONAL_CHOICE_KEY } from './form-state.ts';
 export {
   NO_CHOICE,
   DATE_PLACEHOLDER,

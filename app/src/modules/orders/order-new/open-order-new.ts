@@ -1,11 +1,16 @@
 import { createElement } from 'react';
 import type { Navigator } from '../../../navigation/navigator.ts';
-import { loadPage } from '../../../pages/page-loader.ts';
+import { pushLazyPage } from '../../../pages/lazy-page.tsx';
+import { pageChunk } from '../../../pages/page-loader.ts';
+
+const orderNewPage = pageChunk(() => import('./order-new-page.tsx'));
 
 /** Opens the new sales order page (开单); resolves true when an order was saved. */
 export async function openOrderNew(nav: Navigator): Promise<boolean> {
-  const page = await loadPage(() => import('./order-new-page.tsx'));
-  if (!page) return false;
-  const result = await nav.push<boolean>(createElement(page.OrderNewPage));
+  const result = await pushLazyPage(nav, {
+    chunk: orderNewPage,
+    title: '开单',
+    render: (m) => createElement(m.OrderNewPage),
+  });
   return result === true;
 }
