@@ -22,6 +22,17 @@ export function plainNumberText(x: number): string {
   if (!Number.isFinite(x)) return '0';
   // Below 1e21 the language writes integers and most fractions without exponent already.
   if (Number.isInteger(x)) return Math.abs(x) < 1e21 ? String(x) : BigInt(x).toString();
+  // Kilograms and money have two decimals at most: written from whole hundredths, which costs far
+  // less than finding the shortest digits and gives the same text while two-decimal values are
+  // further apart than doubles are (below 1e13).
+  const hundredths = Math.round(x * 100);
+  if (hundredths / 100 === x && Math.abs(x) < 1e13) {
+    const all = Math.abs(hundredths);
+    const whole = Math.floor(all / 100);
+    const part = all - whole * 100;
+    const decimals = part % 10 === 0 ? String(part / 10) : part < 10 ? '0' + part : String(part);
+    return (x < 0 ? '-' : '') + whole + '.' + decimals;
+  }
   const s = String(x);
   if (!s.includes('e')) return s;
   const m = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(s);

@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { moneyOf, numOf, qtyOf } from '../../src/records/numbers.ts';
+import { moneyOf, numOf, plainNumberText, qtyOf } from '../../src/records/numbers.ts';
 
 describe('numOf', () => {
   it.each([
@@ -45,6 +46,19 @@ describe('qtyOf', () => {
     [5, null, '5'],
   ])('qtyOf(%s, %j) is %j', (v, unit, expected) => {
     expect(qtyOf(v, unit)).toBe(expected);
+  });
+
+  it('writes every number as the language writes it where that has no exponent', () => {
+    // Two-decimal values take a shorter way; any other double the language's.
+    const twoDecimals = fc.integer({ min: -1e16, max: 1e16 }).map((n) => n / 100);
+    const anyDouble = fc.double({ min: -1e16, max: 1e16, noNaN: true });
+    fc.assert(
+      fc.property(fc.oneof(twoDecimals, anyDouble), (x) => {
+        const text = String(x);
+        if (!text.includes('e')) expect(plainNumberText(x)).toBe(text === '-0' ? '0' : text);
+      }),
+      { numRuns: 5000 },
+    );
   });
 });
 
