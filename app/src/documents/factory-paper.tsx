@@ -4,7 +4,7 @@ import {
   FACTORY_SHEET_ADDRESS,
   FACTORY_SHEET_PHONES,
   kgText,
-  qtyOf,
+  kgSumText,
   type FactoryLine,
   type FactorySheetPage,
 } from '@lanqiao/core';
@@ -69,7 +69,7 @@ export function PortraitLines({ head, lines, total }: { head: string; lines: Fac
       ))}
       <div className="lq-fp-total">
         <span className="lq-fp-label">合计</span>
-        <span className="lq-fp-kg">{qtyOf(total)}</span>
+        <span className="lq-fp-kg">{kgSumText(total)}</span>
       </div>
     </div>
   );

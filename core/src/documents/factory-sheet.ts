@@ -1,4 +1,5 @@
 import { numOf, qtyOf } from '../records/numbers.ts';
+import { kgSumText } from '../records/kg.ts';
 import { textOf } from '../records/record.ts';
 import { COMPANY, IDEOGRAPHIC_SPACE } from './company.ts';
 
@@ -87,7 +88,7 @@ export function factorySheets(
       firstNumber: i * perSheet + 1,
       last,
       totalLabel: last ? '合计' : '本页小计（续下页）',
-      totalText: qtyOf(last ? total : slice.reduce((s, line) => s + line.kg, 0)),
+      totalText: kgSumText(last ? total : slice.reduce((s, line) => s + line.kg, 0)),
       pageText: pages > 1 ? `第 ${i + 1} 页 共 ${pages} 页` : '',
     };
   });

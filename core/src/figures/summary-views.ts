@@ -1,5 +1,6 @@
 import { invLabel, invQty, invReserved, isOwnWarehouse } from '../records/inventory.ts';
 import { moneyOf, numOf, qtyOf } from '../records/numbers.ts';
+import { kgSumText } from '../records/kg.ts';
 import type { DataRecord } from '../records/record.ts';
 import { AT_CUSTOMER } from '../shared/constants.ts';
 import { wholeDaysSince } from './days.ts';
@@ -77,5 +78,5 @@ export function lotRow(inv: DataRecord): LotRowView {
 export function warehouseReservedLine(): string | undefined {
   const reserved = reservedTotal();
   if (!(reserved > 0)) return undefined;
-  return `其中 ${qtyOf(reserved)} kg 已被客户订走，实际能卖的 ${qtyOf(stockTotal() - reserved)} kg`;
+  return `其中 ${kgSumText(reserved)} kg 已被客户订走，实际能卖的 ${kgSumText(stockTotal() - reserved)} kg`;
 }

@@ -1,6 +1,7 @@
 import { pendingJobs, jobRemain } from '../modules/processing/pending-jobs.ts';
 import { isOwnWarehouse } from '../records/inventory.ts';
 import { moneyOf, numOf, qtyOf } from '../records/numbers.ts';
+import { kgSumText } from '../records/kg.ts';
 import { receiptsQty } from '../modules/processing/receipts.ts';
 import { textOf, trimmedOf, type DataRecord } from '../records/record.ts';
 import { startWordOf } from '../modules/processing/work-order-texts.ts';
@@ -119,7 +120,7 @@ export type WorkbenchTile = StatTile | TodaySalesTile;
 
 /** Today's sales tile for the server's date `today`. */
 export function todaySalesTile(perms: Permissions, today: string = store.today): TodaySalesTile {
-  const parts = [`${qtyOf(salesQtyOf(today))} 公斤`];
+  const parts = [`${kgSumText(salesQtyOf(today))} 公斤`];
   if (perms.canRead('payments')) parts.push(`实收 ${shortMoney(receivedOf(today))}`);
   return {
     kind: 'todaySales',
@@ -217,13 +218,13 @@ export function stockCard(): StockCard {
   const reserved = reservedTotal();
   const total = stockTotal();
   const reservedLine =
-    reserved > 0 ? `已订 ${qtyOf(reserved)} kg，可卖 ${qtyOf(total - reserved)} kg` : undefined;
+    reserved > 0 ? `已订 ${kgSumText(reserved)} kg，可卖 ${kgSumText(total - reserved)} kg` : undefined;
   if (groups.length === 0)
     return { chips: [], hint: '去「库存」录一批货，这里会显示货在哪', reserved: reservedLine };
   return {
-    total: `共 ${qtyOf(total)} kg`,
+    total: `共 ${kgSumText(total)} kg`,
     chips: groups.slice(0, PLACES_SHOWN).map((g) => ({
-      text: `${g.loc} ${qtyOf(g.kg)}kg`,
+      text: `${g.loc} ${kgSumText(g.kg)}kg`,
       own: isOwnWarehouse(g.loc),
     })),
     more: groups.length > PLACES_SHOWN ? `还有 ${groups.length - PLACES_SHOWN} 处` : undefined,
@@ -273,7 +274,7 @@ export function jobRow(job: DataRecord, now: Date = new Date()): JobRowView {
   const out = numOf(job.outQty);
   if (out > 0) details.push(`派单 ${qtyOf(out)}`);
   const back = receiptsQty(job);
-  if (back > 0) details.push(`已回 ${qtyOf(back)}`);
+  if (back > 0) details.push(`已回 ${kgSumText(back)}`);
 
   const timeline: string[] = [];
   const started = trimmedOf(job.startDate) || trimmedOf(job.outDate);
@@ -292,7 +293,7 @@ export function jobRow(job: DataRecord, now: Date = new Date()): JobRowView {
   return {
     id: textOf(job.id),
     title,
-    remain: r > 0 ? `还差 ${qtyOf(r)}kg` : '已回齐',
+    remain: r > 0 ? `还差 ${kgSumText(r)}kg` : '已回齐',
     remainColor: r > 0 ? WORKBENCH_COLORS.orange : WORKBENCH_COLORS.green,
     details: details.join(' · '),
     timeline: timeline.join(' · '),

@@ -15,5 +15,5 @@ export {
   invLabel,
   normLocation,
 } from './inventory.ts';
-export { roundKg } from './kg.ts';
+export { kgSumText, roundKg } from './kg.ts';
 export { localDayText, parseDay, DATE_PICKER_FIRST, DATE_PICKER_LAST, datePickerStart } from './local-day.ts';

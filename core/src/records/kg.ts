@@ -1,4 +1,4 @@
-import { numOf } from './numbers.ts';
+import { numOf, qtyOf } from './numbers.ts';
 
 // Nobody weighs finer than a gram: a millionth of a kilogram keeps every real digit.
 const STEPS_PER_KG = 1e6;
@@ -20,6 +20,14 @@ export const TEN_GRAMS_KG = 0.01;
 export function roundKg(x: number): number {
   const rounded = Math.round(x * STEPS_PER_KG) / STEPS_PER_KG;
   return Object.is(rounded, -0) ? 0 : rounded;
+}
+
+/**
+ * A sum or difference of weights as shown: its digits without the noise adding doubles leaves
+ * (2252992.52, not 2252992.520000001).
+ */
+export function kgSumText(x: number): string {
+  return qtyOf(roundKg(x));
 }
 
 /** Two weights that differ only by the noise `roundKg` drops. */

@@ -193,6 +193,26 @@ describe('stock card', () => {
     });
   });
 
+  it('shows sums of weights without the noise of adding doubles', () => {
+    // 0.1 + 0.2 is 0.30000000000000004 as a double, and 2252992.52 + 0.1 + 0.2 gathers more.
+    load({
+      inventory: [
+        { id: '1', location: '本厂', batchNo: 'A', netWeight: 0.1, reserved: 0.1 },
+        { id: '2', location: '本厂', batchNo: 'B', netWeight: 0.2, reserved: 0.2 },
+        { id: '3', location: '青禾染厂', batchNo: 'C', netWeight: 2252992.52 },
+      ],
+      orders: [
+        { id: 'o1', status: '已确认', date: '2026-01-10', qty: 0.1 },
+        { id: 'o2', status: '已确认', date: '2026-01-10', qty: 0.2 },
+      ],
+    });
+    const card = stockCard();
+    expect(card.total).toBe('共 2252992.82 kg');
+    expect(card.chips.map((c) => c.text)).toEqual(['本厂仓库 0.3kg', '青禾染厂 2252992.52kg']);
+    expect(card.reserved).toBe('已订 0.3 kg，可卖 2252992.52 kg');
+    expect(todaySalesTile(ALL).detail).toMatch(/^0\.3 公斤/);
+  });
+
   it('without stock says so and shows the hint chip', () => {
     load({ inventory: [{ id: '1', qty: 0 }] });
     expect(stockCard()).toEqual({

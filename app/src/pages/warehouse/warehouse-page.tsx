@@ -3,7 +3,7 @@ import { Button } from 'antd-mobile';
 import {
   locationLook,
   lotRow,
-  qtyOf,
+  kgSumText,
   stockByLocation,
   stockTotal,
   warehouseReservedLine,
@@ -38,7 +38,7 @@ function GroupCard({ group }: { group: StockGroup }) {
           <span className="lq-place-count">{group.rows.length} 批货</span>
         </span>
         <span className="lq-place-kg" style={{ color: readableText(look.color) }}>
-          {qtyOf(group.kg)} kg
+          {kgSumText(group.kg)} kg
         </span>
       </div>
       <div className="lq-place-lots">
@@ -96,7 +96,7 @@ export function WarehousePage() {
           <div className="lq-summary-total lq-stock-total">
             <div className="lq-stock-total-row">
               <span className="lq-summary-total-label">全部货加起来</span>
-              <span className="lq-summary-total-value">{qtyOf(total)} kg</span>
+              <span className="lq-summary-total-value">{kgSumText(total)} kg</span>
             </div>
             {reserved !== undefined && <span className="lq-stock-reserved">{reserved}</span>}
           </div>
