@@ -3,7 +3,7 @@ import { normLocation } from '../../records/inventory.ts';
 import { textOf, trimmedOf, type DataRecord } from '../../records/record.ts';
 import { isEmptyInventory } from '../../schema/choices.ts';
 import { OWN_WAREHOUSE } from '../../shared/constants.ts';
-import { roundKg } from '../../records/kg.ts';
+import { kgSumText, roundKg } from '../../records/kg.ts';
 import { compactInvLabel } from '../../stock/lot-labels.ts';
 import { kgInputText, LotLines, storedLine, type EditedLotLine } from '../../stock/lot-lines.ts';
 import { LotPicker } from '../../stock/lot-picker.ts';
@@ -148,7 +148,7 @@ export class WorkOrderInputs extends LotLines<EditedLine> {
 
   /** "合计派单 …kg" under the rows. */
   totalText(): string {
-    return `合计派单 ${qtyOf(roundKg(this.qtys.reduce((a, b) => a + b, 0)))}kg`;
+    return `合计派单 ${kgSumText(this.qtys.reduce((a, b) => a + b, 0))}kg`;
   }
 
   /** The legacy main lot's kg: the hidden input read as a decimal, 0 when it does not read or is negative. */

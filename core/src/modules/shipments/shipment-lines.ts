@@ -5,7 +5,7 @@ import { OWN_WAREHOUSE } from '../../shared/constants.ts';
 import { kgInputText, LotLines, storedLine, type EditedLotLine } from '../../stock/lot-lines.ts';
 import { store } from '../../store/store.ts';
 import { alertBox, toast } from '../../ui/index.ts';
-import { roundKg, typedKg } from '../../records/kg.ts';
+import { kgSumText, roundKg, typedKg } from '../../records/kg.ts';
 import { LotPicker } from '../../stock/lot-picker.ts';
 
 /** One line of a delivery as stored in its `itemsList`. */
@@ -107,7 +107,7 @@ export class ShipmentLines extends LotLines<EditedLine> {
 
   /** "合计送厂 …kg" under the rows. */
   totalText(): string {
-    return `合计送厂 ${qtyOf(roundKg(this.qtys.reduce((a, b) => a + b, 0)))}kg`;
+    return `合计送厂 ${kgSumText(this.qtys.reduce((a, b) => a + b, 0))}kg`;
   }
 
   /** What line i shows. */
