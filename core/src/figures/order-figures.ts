@@ -38,45 +38,54 @@ function keepIfWatched(best: DataRecord[], order: DataRecord): void {
   if (best.length > WATCHED_MAX) best.pop();
 }
 
-function add(sums: Map<string, number>, key: string, x: number): void {
-  sums.set(key, (sums.get(key) ?? 0) + x);
+/** The sales of one day, with the month it adds to. */
+interface DaySums {
+  sales: number;
+  qty: number;
+  readonly month: { sales: number };
 }
 
 /** What the first screen shows of the orders, from one pass over them. */
 interface OrderFigures {
   readonly watched: readonly DataRecord[];
-  readonly byStatus: Map<string, number>;
-  readonly salesByDay: Map<string, number>;
-  readonly qtyByDay: Map<string, number>;
+  readonly byStatus: ReadonlyMap<string, number>;
+  readonly days: ReadonlyMap<string, DaySums>;
   /** Sales per year-month, the first seven characters of the date. */
-  readonly salesByMonth: Map<string, number>;
+  readonly months: ReadonlyMap<string, { sales: number }>;
   /** The money of every order not cancelled (quotations too). */
   readonly notCancelled: number;
 }
 
 // One pass per load, since a login waits for it: each sum adds its records in store order, as
-// the plain scan does, so the figures are the same to the last digit.
+// the plain scan does, so the figures are the same to the last digit. An order costs one lookup
+// of its day, which holds its month; a month is found once per day, not once per order.
 const orderFigures = perLoad((s): OrderFigures => {
   const watched: DataRecord[] = [];
   const byStatus = new Map<string, number>();
-  const salesByDay = new Map<string, number>();
-  const qtyByDay = new Map<string, number>();
-  const salesByMonth = new Map<string, number>();
+  const days = new Map<string, DaySums>();
+  const months = new Map<string, { sales: number }>();
   let notCancelled = 0;
   for (const o of s.rows('orders')) {
     const status = textOf(o.status);
-    add(byStatus, status, 1);
+    byStatus.set(status, (byStatus.get(status) ?? 0) + 1);
     if (!CLOSED_STATUSES.includes(status)) keepIfWatched(watched, o);
     if (status === CANCELLED) continue;
     const amount = orderAmount(o);
     notCancelled += amount;
     if (status === QUOTATION) continue;
     const date = textOf(o.date);
-    add(salesByDay, date, amount);
-    add(qtyByDay, date, numOf(o.qty));
-    add(salesByMonth, date.slice(0, 7), amount);
+    let day = days.get(date);
+    if (day === undefined) {
+      const key = date.slice(0, 7);
+      let month = months.get(key);
+      if (month === undefined) months.set(key, (month = { sales: 0 }));
+      days.set(date, (day = { sales: 0, qty: 0, month }));
+    }
+    day.sales += amount;
+    day.qty += numOf(o.qty);
+    day.month.sales += amount;
   }
-  return { watched: Object.freeze(watched), byStatus, salesByDay, qtyByDay, salesByMonth, notCancelled };
+  return { watched: Object.freeze(watched), byStatus, days, months, notCancelled };
 });
 
 /** Up to five open orders (not finished, cancelled or shipped), those due soonest first. */
@@ -91,18 +100,21 @@ export function notCancelledOrdersTotal(): number {
 
 const receivedByDay = perLoad((s) => {
   const received = new Map<string, number>();
-  for (const p of s.rows('payments')) add(received, textOf(p.date), numOf(p.amount));
+  for (const p of s.rows('payments')) {
+    const date = textOf(p.date);
+    received.set(date, (received.get(date) ?? 0) + numOf(p.amount));
+  }
   return received;
 });
 
 /** The sales amount of one day (quotations and cancelled orders do not count). */
 export function salesOf(date: string): number {
-  return orderFigures().salesByDay.get(date) ?? 0;
+  return orderFigures().days.get(date)?.sales ?? 0;
 }
 
 /** The quantity sold on one day. */
 export function salesQtyOf(date: string): number {
-  return orderFigures().qtyByDay.get(date) ?? 0;
+  return orderFigures().days.get(date)?.qty ?? 0;
 }
 
 /** The money received on one day. */
@@ -112,7 +124,7 @@ export function receivedOf(date: string): number {
 
 /** The sales amount of the orders whose date begins with `month` (year-month). */
 export function salesOfMonth(month: string): number {
-  if (month.length === 7) return orderFigures().salesByMonth.get(month) ?? 0;
+  if (month.length === 7) return orderFigures().months.get(month)?.sales ?? 0;
   // Not a year-month (no date loaded yet): what the dates begin with, by a scan.
   return store.memo(`figures.salesOfMonth.${month}`, () => {
     let sum = 0;
