@@ -321,8 +321,9 @@ export class Store extends Observable {
       const fresh: Record<string, readonly DataRecord[]> = {};
       for (const [name, value] of Object.entries(answer)) {
         if (!Array.isArray(value)) continue;
-        const index = value.findIndex((row) => !isPlainObject(row));
-        if (index >= 0) throw new Error(`数据有误：${name} 的第 ${index + 1} 条不是记录`);
+        // A plain loop: a login passes every record of every table here.
+        for (let i = 0; i < value.length; i++)
+          if (!isPlainObject(value[i])) throw new Error(`数据有误：${name} 的第 ${i + 1} 条不是记录`);
         fresh[name] = Object.freeze((copy ? value.slice() : value) as DataRecord[]);
       }
       tables = Object.freeze(fresh);
