@@ -62,7 +62,7 @@ describe('a load', () => {
     };
     expect(() =>
       store.applyData({ me: { id: 'u2' }, today: '2026-04-01', customers: [{ id: 'c9' }, bad] }),
-    ).toThrow();
+    ).toThrow('数据有误：customers 的第 2 条不是记录');
     expect({
       me: store.me,
       tables: store.tables,
