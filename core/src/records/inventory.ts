@@ -66,7 +66,10 @@ export function isEmptyLot(r: DataRecord): boolean {
 
 /** Colour name and colour number, trimmed, joined with a blank. */
 export function invColorText(r: DataRecord): string {
-  return [trimmedOf(r.colorName), trimmedOf(r.colorNo)].filter((s) => s !== '').join(' ');
+  // Joined by hand: every lot's list row and lot choice passes here once per load.
+  const name = trimmedOf(r.colorName);
+  const no = trimmedOf(r.colorNo);
+  return name === '' ? no : no === '' ? name : `${name} ${no}`;
 }
 
 function labelParts(r: DataRecord, yarnType: string): string {
