@@ -15,52 +15,34 @@ export interface StockGroup {
   readonly rows: readonly DataRecord[];
 }
 
-const totals = perLoad((s) => {
-  let kg = 0;
-  let reserved = 0;
-  let low = 0;
-  for (const r of s.rows('inventory')) {
-    kg += invQty(r);
-    reserved += invReserved(r);
-    if (isBelowWarn(r)) low += 1;
-  }
-  return { kg, reserved, low };
-});
-
-/** Kilograms in stock everywhere. */
-export function stockTotal(): number {
-  return totals().kg;
-}
-
-/** Kilograms reserved for customers everywhere. */
-export function reservedTotal(): number {
-  return totals().reserved;
-}
-
-/** Inventory records at or below their positive warning quantity. */
-export function lowStock(): number {
-  return totals().low;
-}
-
 /** A record with no stock, no reservation and nothing to tell it by. */
-function isEmptyPlaceholder(r: DataRecord): boolean {
+function isEmptyPlaceholder(r: DataRecord, qty: number, reserved: number): boolean {
   return (
-    invQty(r) === 0 &&
-    invReserved(r) === 0 &&
+    qty === 0 &&
+    reserved === 0 &&
     trimmedOf(r.productName) === '' &&
     trimmedOf(r.lotNo) === '' &&
     trimmedOf(r.batchNo) === ''
   );
 }
 
-const groups = perLoad((s) => {
+// Totals and places from one pass per load, since the first screen shows both.
+const stockFigures = perLoad((s) => {
+  let kg = 0;
+  let reserved = 0;
+  let low = 0;
   const byLoc = new Map<string, { loc: string; kg: number; count: number; rows: DataRecord[] }>();
   for (const r of s.rows('inventory')) {
-    if (isEmptyPlaceholder(r)) continue;
+    const qty = invQty(r);
+    const held = invReserved(r);
+    kg += qty;
+    reserved += held;
+    if (isBelowWarn(r)) low += 1;
+    if (isEmptyPlaceholder(r, qty, held)) continue;
     const loc = normLocation(r.location);
     let group = byLoc.get(loc);
     if (!group) byLoc.set(loc, (group = { loc, kg: 0, count: 0, rows: [] }));
-    group.kg += invQty(r);
+    group.kg += qty;
     group.count += 1;
     group.rows.push(r);
   }
@@ -69,10 +51,28 @@ const groups = perLoad((s) => {
     if (b.loc === OWN_WAREHOUSE) return 1;
     return b.kg - a.kg;
   });
-  return Object.freeze(list.map((g): StockGroup => Object.freeze({ ...g, rows: Object.freeze(g.rows) })));
+  const groups = Object.freeze(
+    list.map((g): StockGroup => Object.freeze({ ...g, rows: Object.freeze(g.rows) })),
+  );
+  return { kg, reserved, low, groups };
 });
+
+/** Kilograms in stock everywhere. */
+export function stockTotal(): number {
+  return stockFigures().kg;
+}
+
+/** Kilograms reserved for customers everywhere. */
+export function reservedTotal(): number {
+  return stockFigures().reserved;
+}
+
+/** Inventory records at or below their positive warning quantity. */
+export function lowStock(): number {
+  return stockFigures().low;
+}
 
 /** Stock grouped by place: the own warehouse first, then the others by weight, largest first. */
 export function stockByLocation(): readonly StockGroup[] {
-  return groups();
+  return stockFigures().groups;
 }
