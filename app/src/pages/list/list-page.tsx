@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { PullToRefresh, SearchBar } from 'antd-mobile';
 import { AddOutline, AddSquareOutline } from 'antd-mobile-icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -183,6 +183,24 @@ const VirtualRows = memo(function VirtualRows({
   );
 });
 
+interface ListSearchProps {
+  module: TableKey;
+  onQuery: (query: string) => void;
+}
+
+/**
+ * The search box, holding what is typed: a key redraws the box alone at once, and the rows follow
+ * in a draw that the next key may interrupt, so typing never waits for the list.
+ */
+function ListSearch({ module, onQuery }: ListSearchProps) {
+  const [typed, setTyped] = useState('');
+  const change = (value: string) => {
+    setTyped(value);
+    startTransition(() => onQuery(normalisedQuery(value)));
+  };
+  return <SearchBar placeholder={searchHint(module)} value={typed} onChange={change} clearable />;
+}
+
 /**
  * The records of one module: searchable, newest first, with each row's actions. Opened as a
  * page of its own or as the body of a rail destination.
@@ -192,14 +210,11 @@ export function ListPage({ module, back = false }: ListPageProps) {
   const nav = useNavigator();
   const isShown = useStillShown();
   const spec = specOf(module);
-  const [typed, setTyped] = useState('');
+  const [query, setQuery] = useState('');
   const { loading, reload } = useReload();
   // Held as state: the rows below it look for it after it is in the page.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
-  // The key shows in the search box at once; the rows follow in a draw that the next key may
-  // interrupt, so typing never waits for a long list to be laid out.
-  const query = useDeferredValue(normalisedQuery(typed));
   const { canWrite, isAdmin } = listAccess(module, store);
   const access = useMemo(() => ({ canWrite, isAdmin }), [canWrite, isAdmin]);
   const search = searchRows(module, query);
@@ -306,7 +321,7 @@ export function ListPage({ module, back = false }: ListPageProps) {
     <div className="lq-list-page" data-module={module}>
       <PageFrame title={spec.title} back={back} actions={actions} bodyClassName="lq-list-body">
         <div className="lq-list-search">
-          <SearchBar placeholder={searchHint(module)} value={typed} onChange={setTyped} clearable />
+          <ListSearch module={module} onQuery={setQuery} />
         </div>
         <div className="lq-list-scroll" ref={setScroller}>
           <PullToRefresh onRefresh={reload}>
