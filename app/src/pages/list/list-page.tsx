@@ -41,6 +41,7 @@ import { moduleView, runRowAction } from '../module-views.ts';
 import { ConfirmDialog, RowMenuSheet } from './list-dialogs.tsx';
 import { readableText } from '../../theme/readable.ts';
 import { keepPhrases } from '../../widgets/phrases.ts';
+import { useRootFontSize } from '../../widgets/root-font-size.ts';
 import './list-page.css';
 
 export interface ListPageProps {
@@ -50,14 +51,19 @@ export interface ListPageProps {
   back?: boolean;
 }
 
-/** A card's first guess at its height; the virtualizer measures each card once it is drawn. */
-const ESTIMATED_ROW_HEIGHT = 78;
+/**
+ * A card's first guess at its height: one line of title and one of subtitle (most cards) at the
+ * root's text size, from list-page.css: 8 px under the card, 12 px padding above and below, the
+ * subtitle's 3 px margin, the title's 1rem × 1.4 and the subtitle's 0.8125rem × 1.5. The
+ * virtualizer measures each card once drawn; a right guess spares a second layout of the rows.
+ */
+const estimatedRowHeight = (rootPx: number) => Math.round(35 + rootPx * (1.4 + 0.8125 * 1.5));
+/** Cards drawn beyond each end of the screen: enough for the next frame of a fling, few to draw at a search. */
+const OVERSCAN = 3;
 /** Room below the last card so the floating add button does not cover it. */
 const ROOM_FOR_ADD_BUTTON = 96;
 /** While the search texts are still being built, the matches found so far are shown this often. */
 const SEARCH_PROGRESS_MS = 150;
-
-const estimateRowHeight = () => ESTIMATED_ROW_HEIGHT;
 
 interface RowCardViewProps {
   row: DataRecord;
@@ -149,12 +155,14 @@ const VirtualRows = memo(function VirtualRows({
   scroller,
 }: VirtualRowsProps) {
   const getItemKey = useCallback((index: number) => textOf(rows[index].id) || index, [rows]);
+  const rowHeight = estimatedRowHeight(useRootFontSize());
+  const estimateSize = useCallback(() => rowHeight, [rowHeight]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,
-    estimateSize: estimateRowHeight,
+    estimateSize,
     getItemKey,
-    overscan: 6,
+    overscan: OVERSCAN,
     // A scroll's new cards are drawn in a task of their own, not inside the scroll event.
     useFlushSync: false,
     paddingStart: 4,
