@@ -111,10 +111,12 @@ window.__bench = {
     };
   },
   longTasks: [],
+  /** From now on, the tasks over 50 ms (those of an earlier watch no longer count). */
   watchLongTasks() {
-    this.longTasks = [];
-    new PerformanceObserver((list) => { for (const e of list.getEntries()) this.longTasks.push(e.duration); })
-      .observe({ type: 'longtask', buffered: false });
+    const tasks = (this.longTasks = []);
+    this.longTaskWatch?.disconnect();
+    this.longTaskWatch = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e.duration); });
+    this.longTaskWatch.observe({ type: 'longtask', buffered: false });
   },
   async fling(frames) {
     const scroller = document.querySelector('.lq-list-scroll');
@@ -421,6 +423,8 @@ interface ListTimes {
   longTasks: number[];
   keys: number[];
   keyRows: number[];
+  /** Tasks over 50 ms from the tap on the search box until the last key's rows were drawn. */
+  searchLongTasks: number[];
   firstKeys: number[];
   firstKeyRows: number[];
 }
@@ -482,6 +486,7 @@ async function inventoryList(browser: Browser, server: RunningServer): Promise<L
     await page.evaluate(`window.__bench.watchKeys(${byQuery(prefixes)})`);
     const search = page.getByPlaceholder(/搜索|查找|输入/).first();
     await search.click();
+    await page.evaluate('window.__bench.watchLongTasks()');
     for (const key of query) {
       await page.keyboard.type(key);
       await page.waitForTimeout(400);
@@ -499,6 +504,7 @@ async function inventoryList(browser: Browser, server: RunningServer): Promise<L
     await frame(page);
     const keys = (await page.evaluate('window.__bench.keyTimes')) as number[];
     const keyRows = (await page.evaluate('window.__bench.rowTimes')) as number[];
+    const searchLongTasks = (await page.evaluate('window.__bench.longTasks')) as number[];
 
     // The first key on the list just loaded anew: another device wrote a lot, the list's reload
     // brings it (not a 304), and its search texts are made for the new data from nothing.
@@ -539,6 +545,7 @@ async function inventoryList(browser: Browser, server: RunningServer): Promise<L
       longTasks,
       keys,
       keyRows,
+      searchLongTasks,
       firstKeys,
       firstKeyRows,
     };
@@ -648,6 +655,12 @@ async function main(): Promise<void> {
           timesText(t.keyRows),
           `slowest ${ms(Math.max(...t.keyRows))}`,
         );
+        console.log(`      key by key: ${t.keyRows.map((d) => ms(d)).join(', ')}`);
+        row(
+          'search: long tasks over 50 ms',
+          t.searchLongTasks.length,
+          `longest ${ms(Math.max(0, ...t.searchLongTasks))}`,
+        );
         row(
           'first key after a new load: to its frame',
           timesText(t.firstKeys),
@@ -672,9 +685,9 @@ async function main(): Promise<void> {
         report({
           key: 'search',
           what: `inventory list at ${at} lots, 4× throttle: search typed at a person's pace`,
-          goal: '≤ 100 ms, every key',
-          measured: `slowest key to its rows drawn ${ms(Math.max(...t.keyRows))}, to its frame ${ms(Math.max(...t.keys))} (medians ${ms(median(t.keyRows))}, ${ms(median(t.keys))})`,
-          met: Math.max(...t.keyRows) <= 100,
+          goal: '≤ 100 ms, every key; no task over 50 ms',
+          measured: `slowest key to its rows drawn ${ms(Math.max(...t.keyRows))}, to its frame ${ms(Math.max(...t.keys))} (medians ${ms(median(t.keyRows))}, ${ms(median(t.keys))}); ${t.searchLongTasks.length} tasks over 50 ms while typing (longest ${ms(Math.max(0, ...t.searchLongTasks))})`,
+          met: Math.max(...t.keyRows) <= 100 && t.searchLongTasks.length === 0,
         });
       } finally {
         await list.server.close();

@@ -74,15 +74,28 @@ class RowSearch {
     const last = this._last;
     if (last && last.query === q && last.built === built) return last.matches;
     const indexes: number[] = [];
-    if (last && last.built === built && q.includes(last.query)) {
-      // Every text that holds the longer query holds the shorter one.
-      for (const i of last.indexes) if (texts[i].includes(q)) indexes.push(i);
-    } else {
-      for (let i = 0; i < built; i++) if (texts[i].includes(q)) indexes.push(i);
+    let from = 0;
+    if (last && q.includes(last.query)) {
+      // Every text that holds the longer query holds the shorter one; texts built since are looked at below.
+      if (last.query === q) indexes.push(...last.indexes);
+      else for (const i of last.indexes) if (texts[i].includes(q)) indexes.push(i);
+      from = last.built;
     }
+    for (let i = from; i < built; i++) if (texts[i].includes(q)) indexes.push(i);
     const matches = Object.freeze(indexes.map((i) => rows[i]));
     this._last = { query: q, built, indexes, matches };
     return matches;
+  }
+
+  /**
+   * Builds texts until `q` has `wanted` matches, all texts are there or `deadline` passed: a search
+   * typed before the idle slices are done shows a screenful at once instead of waiting for them.
+   */
+  buildForMatches(q: string, wanted: number, deadline: number): void {
+    while (!this.complete && this.matches(q).length < wanted) {
+      this.buildUntil(Math.min(deadline, now()));
+      if (now() >= deadline) break;
+    }
   }
 }
 
@@ -122,6 +135,11 @@ export function visibleRows(module: string, query: string): readonly DataRecord[
   return rowSearch(module).matches(q);
 }
 
+/** Matches a search typed before its texts are all built finds at once: more than a screen of cards. */
+const MATCHES_AT_ONCE = 40;
+/** The most it spends on that at once; the idle slices build the rest. */
+const BUILD_AT_ONCE_MS = 8;
+
 /** Shown for a search that has found nothing yet while the texts are still being built. */
 export const SEARCHING_TEXT = '正在查找…';
 
@@ -140,6 +158,7 @@ export function searchRows(module: string, query: string): SearchResult {
   const q = normalisedQuery(query).toLowerCase();
   if (q === '') return { rows: orderedRows(module), complete: true };
   const search = rowSearch(module);
+  if (!search.complete) search.buildForMatches(q, MATCHES_AT_ONCE, now() + BUILD_AT_ONCE_MS);
   return { rows: search.matches(q), complete: search.complete };
 }
 

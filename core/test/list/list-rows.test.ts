@@ -8,7 +8,10 @@ import {
   orderedRows,
   rowCard,
   searchHint,
+  searchRows,
+  buildSearchTexts,
   visibleRows,
+  type IdleScheduler,
 } from '../../src/list/index.ts';
 
 type Row = Record<string, unknown>;
@@ -124,6 +127,60 @@ describe('search', () => {
     store.updateLocal('customers', 'c2', { name: '改名针织' });
     expect(ids(visibleRows('customers', '改名'))).toEqual(['c2']);
     expect(orderedRows('customers')).toHaveLength(3);
+  });
+});
+
+describe('a search typed while the texts are being built', () => {
+  // Newest first: c0 … c199, every fourth one a "竹" customer.
+  const many: Row[] = Array.from({ length: 200 }, (_, i) => ({
+    id: `c${i}`,
+    name: (i % 4 === 0 ? '竹' : '梅') + `纺织 ${i}`,
+    createdAt: String(1000 - i).padStart(4, '0'),
+  }));
+  /** Slices run only when the test says so, each one building a few texts. */
+  function manualSlices(): { schedule: IdleScheduler; runOne: () => void } {
+    let pending: ((deadline: number) => void) | undefined;
+    return {
+      schedule: (work) => {
+        pending = work;
+        return () => (pending = undefined);
+      },
+      runOne: () => {
+        const work = pending;
+        pending = undefined;
+        // A deadline already passed: one step of texts.
+        work?.(0);
+      },
+    };
+  }
+
+  it('finds more than a screen of matches at once, in list order, before any idle slice ran', () => {
+    load({ customers: many });
+    const found = searchRows('customers', '竹');
+    expect(found.complete).toBe(false);
+    expect(found.rows.length).toBeGreaterThanOrEqual(40);
+    expect(ids(found.rows)).toEqual(ids(visibleRows('customers', '竹')).slice(0, found.rows.length));
+  });
+
+  it('grows to exactly the full result as the slices add texts, for a query and its longer forms', () => {
+    load({ customers: many });
+    const slices = manualSlices();
+    const stop = buildSearchTexts('customers', () => {}, slices.schedule);
+    const seen: string[][] = [];
+    for (const query of ['竹', '竹纺', '竹纺织 1', '梅', '竹纺织 1']) {
+      seen.push(ids(searchRows('customers', query).rows) as string[]);
+      slices.runOne();
+    }
+    for (let i = 0; i < 20; i++) slices.runOne();
+    stop();
+    for (const query of ['竹', '竹纺', '竹纺织 1', '竹纺织 12', '梅', '竹纺织 1']) {
+      const result = searchRows('customers', query);
+      expect(result.complete).toBe(true);
+      expect(ids(result.rows)).toEqual(ids(many.filter((r) => String(r.name).includes(query))));
+    }
+    // Every partial answer was the start of the full one.
+    expect(seen[0]).toEqual(ids(visibleRows('customers', '竹')).slice(0, seen[0].length));
+    expect(seen[2]).toEqual(ids(visibleRows('customers', '竹纺织 1')).slice(0, seen[2].length));
   });
 });
 

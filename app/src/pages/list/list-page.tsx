@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { PullToRefresh, SearchBar } from 'antd-mobile';
 import { AddOutline, AddSquareOutline } from 'antd-mobile-icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -41,6 +41,7 @@ import { moduleView, runRowAction } from '../module-views.ts';
 import { ConfirmDialog, RowMenuSheet } from './list-dialogs.tsx';
 import { readableText } from '../../theme/readable.ts';
 import { keepPhrases } from '../../widgets/phrases.ts';
+import { useRootFontSize } from '../../widgets/root-font-size.ts';
 import './list-page.css';
 
 export interface ListPageProps {
@@ -50,14 +51,19 @@ export interface ListPageProps {
   back?: boolean;
 }
 
-/** A card's first guess at its height; the virtualizer measures each card once it is drawn. */
-const ESTIMATED_ROW_HEIGHT = 78;
+/**
+ * A card's first guess at its height: one line of title and one of subtitle (most cards) at the
+ * root's text size, from list-page.css: 8 px under the card, 12 px padding above and below, the
+ * subtitle's 3 px margin, the title's 1rem × 1.4 and the subtitle's 0.8125rem × 1.5. The
+ * virtualizer measures each card once drawn; a right guess spares a second layout of the rows.
+ */
+const estimatedRowHeight = (rootPx: number) => Math.round(35 + rootPx * (1.4 + 0.8125 * 1.5));
+/** Cards drawn beyond each end of the screen: enough for the next frame of a fling, few to draw at a search. */
+const OVERSCAN = 3;
 /** Room below the last card so the floating add button does not cover it. */
 const ROOM_FOR_ADD_BUTTON = 96;
 /** While the search texts are still being built, the matches found so far are shown this often. */
 const SEARCH_PROGRESS_MS = 150;
-
-const estimateRowHeight = () => ESTIMATED_ROW_HEIGHT;
 
 interface RowCardViewProps {
   row: DataRecord;
@@ -149,12 +155,14 @@ const VirtualRows = memo(function VirtualRows({
   scroller,
 }: VirtualRowsProps) {
   const getItemKey = useCallback((index: number) => textOf(rows[index].id) || index, [rows]);
+  const rowHeight = estimatedRowHeight(useRootFontSize());
+  const estimateSize = useCallback(() => rowHeight, [rowHeight]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,
-    estimateSize: estimateRowHeight,
+    estimateSize,
     getItemKey,
-    overscan: 6,
+    overscan: OVERSCAN,
     // A scroll's new cards are drawn in a task of their own, not inside the scroll event.
     useFlushSync: false,
     paddingStart: 4,
@@ -183,6 +191,24 @@ const VirtualRows = memo(function VirtualRows({
   );
 });
 
+interface ListSearchProps {
+  module: TableKey;
+  onQuery: (query: string) => void;
+}
+
+/**
+ * The search box, holding what is typed: a key redraws the box alone at once, and the rows follow
+ * in a draw that the next key may interrupt, so typing never waits for the list.
+ */
+function ListSearch({ module, onQuery }: ListSearchProps) {
+  const [typed, setTyped] = useState('');
+  const change = (value: string) => {
+    setTyped(value);
+    startTransition(() => onQuery(normalisedQuery(value)));
+  };
+  return <SearchBar placeholder={searchHint(module)} value={typed} onChange={change} clearable />;
+}
+
 /**
  * The records of one module: searchable, newest first, with each row's actions. Opened as a
  * page of its own or as the body of a rail destination.
@@ -192,14 +218,11 @@ export function ListPage({ module, back = false }: ListPageProps) {
   const nav = useNavigator();
   const isShown = useStillShown();
   const spec = specOf(module);
-  const [typed, setTyped] = useState('');
+  const [query, setQuery] = useState('');
   const { loading, reload } = useReload();
   // Held as state: the rows below it look for it after it is in the page.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
-  // The key shows in the search box at once; the rows follow in a draw that the next key may
-  // interrupt, so typing never waits for a long list to be laid out.
-  const query = useDeferredValue(normalisedQuery(typed));
   const { canWrite, isAdmin } = listAccess(module, store);
   const access = useMemo(() => ({ canWrite, isAdmin }), [canWrite, isAdmin]);
   const search = searchRows(module, query);
@@ -306,7 +329,7 @@ export function ListPage({ module, back = false }: ListPageProps) {
     <div className="lq-list-page" data-module={module}>
       <PageFrame title={spec.title} back={back} actions={actions} bodyClassName="lq-list-body">
         <div className="lq-list-search">
-          <SearchBar placeholder={searchHint(module)} value={typed} onChange={setTyped} clearable />
+          <ListSearch module={module} onQuery={setQuery} />
         </div>
         <div className="lq-list-scroll" ref={setScroller}>
           <PullToRefresh onRefresh={reload}>
