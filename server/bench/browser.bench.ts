@@ -626,7 +626,8 @@ async function main(): Promise<void> {
         what: `login tap → shell painted ÷ its floor, Chromium, CPU ${rate}×, ${size / 1000}k records`,
         goal: '≤ 1.2×',
         measured: `${ratio(median(t.pairs))}, the median of the rounds' ratios (min ${ratio(minOf(t.pairs))}); of the medians ${against(t.warm, t.floor)}: ${ms(median(t.warm))} against ${ms(median(t.floor))}`,
-        met: median(t.pairs) <= 1.2,
+        // Met only when both ways of reading the rounds say so: on a busy machine they part.
+        met: median(t.pairs) <= 1.2 && median(t.warm) / median(t.floor) <= 1.2,
         note: `the floor is the login request (${ms(part('login'))}), then fetching (${ms(part('fetch'))}), decoding (${ms(part('decode'))}) and parsing (${ms(part('parse'))}) the data answer by plain code; after the data arrived: ${appWork(t.appParts)}`,
       });
       report({
@@ -634,8 +635,8 @@ async function main(): Promise<void> {
         what: `first login after a write ÷ the same floor, CPU ${rate}×`,
         goal: '≤ 1.2×',
         measured: `${ratio(median(t.pairsAfterWrite))}, the median of the rounds' ratios (min ${ratio(minOf(t.pairsAfterWrite))}); of the medians ${against(t.afterWrite, t.floor)} (without a write ${ratio(median(t.pairs))})`,
-        met: median(t.pairsAfterWrite) <= 1.2,
-        note: `the write comes just before the tap; the login and data requests took ${ms(median(t.requestsAfterWrite))} (${ms(median(t.requests))} without a write); after the data arrived: ${appWork(t.appPartsAfterWrite)}`,
+        met: median(t.pairsAfterWrite) <= 1.2 && median(t.afterWrite) / median(t.floor) <= 1.2,
+        note: `the write comes just before the tap; the login and data requests took ${ms(median(t.requestsAfterWrite))} (${ms(median(t.requests))} without a write); after the data arrived: ${appWork(t.appPartsAfterWrite)}; the server, on this same machine, makes the brotli answer of the new revision again from 0.3 s after the write, on a core of its own, while the app parses`,
       });
     }
 
