@@ -76,8 +76,9 @@ window.__bench = {
       }, { capture: true });
       const seen = () => {
         if (!tapped || !document.querySelector('.lq-shell')) return false;
-        // The frame that draws the shell: the second animation frame comes after its paint.
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - tapped)));
+        // The frame that draws the shell: a task posted from its animation frame runs right after
+        // its paint (a second animation frame would add the wait for the next one).
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tapped), 0));
         return true;
       };
       const watch = new MutationObserver(() => { if (seen()) watch.disconnect(); });
