@@ -11,6 +11,9 @@ import {
   type Page,
 } from '../fixtures.ts';
 
+// Once the offline worker controls the page, page.route no longer sees the requests these tests route.
+test.use({ serviceWorkers: 'block' });
+
 /** Records created over HTTP as "admin", the way another device would. */
 async function seed(server: TestServer, table: string, rows: Record<string, unknown>[]) {
   const cookie = await loginCookie(server.url, 'admin', server.adminPassword);

@@ -1,5 +1,8 @@
 import { expect, test, type Page } from '../fixtures.ts';
 
+// Once the offline worker controls the page, page.route no longer sees the requests these tests route.
+test.use({ serviceWorkers: 'block' });
+
 function loginRequests(page: Page): string[] {
   const sent: string[] = [];
   page.on('request', (r) => {

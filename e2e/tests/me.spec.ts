@@ -1,6 +1,9 @@
 import { BUILD_VERSION_NAME } from '@lanqiao/core/constants';
 import { adminOf, DATA_LOAD, expect, login, test, type Page } from '../fixtures.ts';
 
+// Once the offline worker controls the page, page.route no longer sees the requests these tests route.
+test.use({ serviceWorkers: 'block' });
+
 /** The account page, in whichever layout the window shows. */
 async function openMe(page: Page) {
   await page.getByRole('tab', { name: '我的' }).click();

@@ -2,6 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { adminOf, expect, login, openModule, test, type Page } from '../fixtures.ts';
 import { ServerData } from '../server-data.ts';
 
+// Once the offline worker controls the page, page.route no longer sees the requests these tests route.
+test.use({ serviceWorkers: 'block' });
+
 // Stock flows meeting another phone, a second tab and a closed browser, against the real server.
 
 const SHOTS = '/tmp/shots';

@@ -3,6 +3,9 @@ import { adminOf, expect, isWide, login, openModule, test, type Page } from '../
 import { loneCharacterLines, settled } from '../layout-checks.ts';
 import { ServerData } from '../server-data.ts';
 
+// Once the offline worker controls the page, page.route no longer sees the requests these tests route.
+test.use({ serviceWorkers: 'block' });
+
 // Words whole on a phone: no header or title cut, no unit torn from its number, and a long
 // message readable to its end.
 

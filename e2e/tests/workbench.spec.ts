@@ -12,6 +12,9 @@ import {
 import type { Locator } from '@playwright/test';
 import { APP_DIST, DATA_LOAD, expect, login, test, uniqueName, type Page } from '../fixtures.ts';
 
+// Once the offline worker controls the page, page.route no longer sees the requests these tests route.
+test.use({ serviceWorkers: 'block' });
+
 type Fields = Record<string, unknown>;
 type Tables = Record<string, Fields[]>;
 

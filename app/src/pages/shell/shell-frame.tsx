@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { store } from '@lanqiao/core';
 import logoMark from '../../assets/logo-mark.png';
 import { Icon } from '../../icons/icon.tsx';
@@ -64,7 +64,8 @@ export function ShellFrame() {
   const allDrawn = drawnTabs.size === SHELL_TABS.length;
   useEffect(() => {
     if (allDrawn) return;
-    return whenIdle(() => setDrawnTabs(new Set(SHELL_TABS.keys())), 1000);
+    // In a transition, so that a tap meanwhile comes first.
+    return whenIdle(() => startTransition(() => setDrawnTabs(new Set(SHELL_TABS.keys()))), 1000);
   }, [allDrawn]);
   const showTab = (i: number) => {
     setTab(i);
